@@ -1,0 +1,52 @@
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+
+// Layers: fetch lives in the http layer, the host transports in host/, Leaflet in the map layer.
+const fetchRule = {
+  'no-restricted-globals': ['error',
+    { name: 'fetch', message: 'Use the platform http layer (src/platform/http.ts).' },
+    { name: 'XMLHttpRequest', message: 'Use the platform http layer (src/platform/http.ts).' }],
+};
+const hostRule = {
+  'no-restricted-properties': ['error',
+    { property: 'postMessage', message: 'Host transports live in src/host/.' },
+    { object: 'window', property: 'webkit', message: 'Host transports live in src/host/.' },
+    { object: 'window', property: 'parent', message: 'Host transports live in src/host/.' }],
+};
+const leafletRule = {
+  'no-restricted-imports': ['error', { paths: [{ name: 'leaflet', message: 'Leaflet lives in the map layer (src/platform/map/).' }] }],
+};
+
+export default [
+  { ignores: ['dist/**', 'dist-devhost/**', 'node_modules/**', 'data/**', 'coverage/**', 'e2e/artifacts/**'] },
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+  },
+  {
+    rules: {
+      'vue/no-v-html': 'error',
+      'vue/multi-word-component-names': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/http.ts', 'src/test/**'],
+    rules: fetchRule,
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/host/**', 'src/test/**'],
+    rules: hostRule,
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/map/**'],
+    rules: leafletRule,
+  },
+];

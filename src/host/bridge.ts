@@ -1,0 +1,133 @@
+// Named events to and from the host, and the platform calls that travel the same transport.
+import type { HostTransport } from './transport';
+import type { AppMessage, HostEventName, HostInEventName, HostMessage, HostSystem, LaunchData, PlatformCallName } from './protocol';
+import { PROTOCOL, PROTOCOL_VERSION } from './protocol';
+
+/** The host's answer to an event, parsed from its JSON text. */
+export interface HostReply {
+  event: string;
+  status: string;
+  message: string;
+}
+
+export interface CallResult<T = unknown> {
+  ok: boolean;
+  data?: T;
+  message?: string;
+}
+
+export interface HostBridge {
+  readonly kind: HostTransport['kind'];
+  /** Sends an event; onReply runs only for an answer whose `event` is the name sent. */
+  send(event: HostEventName, payload?: Record<string, unknown>, onReply?: (reply: HostReply) => void): void;
+  /** Listens to an event from the host; returns a function that stops listening. */
+  on(event: HostInEventName, handler: (data: unknown) => void): () => void;
+  /** A platform call; completes with the host's result, or not ok when no host answers. */
+  call<T = unknown>(name: PlatformCallName, args?: Record<string, unknown>): Promise<CallResult<T>>;
+  /** Waits for the launch data (at most timeoutMs); a run without a host gets an empty record. */
+  requestLaunch(timeoutMs: number): Promise<{ data: LaunchData; system: HostSystem }>;
+}
+
+const CALL_TIMEOUT_MS = 60_000;
+
+export function parseReply(text: string): HostReply | undefined {
+  try {
+    const v = JSON.parse(text) as Partial<HostReply> | null;
+    if (!v || typeof v !== 'object' || typeof v.event !== 'string') return undefined;
+    return { event: v.event, status: String(v.status ?? ''), message: String(v.message ?? '') };
+  } catch {
+    return undefined;
+  }
+}
+
+export function createBridge(transport: HostTransport): HostBridge {
+  let seq = 0;
+  const nextId = () => `m${Date.now().toString(36)}${(++seq).toString(36)}`;
+  const replyWaiters = new Map<string, (text: string) => void>();
+  const callWaiters = new Map<string, (result: CallResult) => void>();
+  const listeners = new Map<string, Set<(data: unknown) => void>>();
+  let launchWaiter: ((m: Extract<HostMessage, { type: 'launch' }>) => void) | undefined;
+
+  type Body = AppMessage extends infer M ? (M extends AppMessage ? Omit<M, 'protocol' | 'version'> : never) : never;
+  const post = (m: Body) => transport.post({ protocol: PROTOCOL, version: PROTOCOL_VERSION, ...m } as AppMessage);
+
+  transport.listen((message) => {
+    switch (message.type) {
+      case 'launch':
+        launchWaiter?.(message);
+        break;
+      case 'reply': {
+        const waiter = replyWaiters.get(message.id);
+        if (waiter) {
+          replyWaiters.delete(message.id);
+          waiter(message.data);
+        }
+        break;
+      }
+      case 'result': {
+        const waiter = callWaiters.get(message.id);
+        if (waiter) {
+          callWaiters.delete(message.id);
+          waiter({ ok: message.ok, data: message.data, message: message.message });
+        }
+        break;
+      }
+      case 'event':
+        for (const h of [...(listeners.get(message.name) ?? [])]) h(message.data);
+        break;
+    }
+  });
+
+  return {
+    kind: transport.kind,
+    send(event, payload = {}, onReply) {
+      if (!onReply) {
+        post({ type: 'event', name: event, payload });
+        return;
+      }
+      const id = nextId();
+      replyWaiters.set(id, (text) => {
+        const reply = parseReply(text);
+        if (reply && reply.event === event) onReply(reply);
+      });
+      post({ type: 'event', name: event, payload, id });
+    },
+    on(event, handler) {
+      let set = listeners.get(event);
+      if (!set) listeners.set(event, (set = new Set()));
+      set.add(handler);
+      return () => void set!.delete(handler);
+    },
+    call(name, args = {}) {
+      if (transport.kind === 'none') return Promise.resolve({ ok: false, message: 'no host' });
+      const id = nextId();
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          callWaiters.delete(id);
+          resolve({ ok: false, message: 'no answer from the host' });
+        }, CALL_TIMEOUT_MS);
+        callWaiters.set(id, (result) => {
+          clearTimeout(timer);
+          resolve(result as CallResult<never>);
+        });
+        post({ type: 'call', name, args, id });
+      });
+    },
+    requestLaunch(timeoutMs) {
+      if (transport.kind === 'none') return Promise.resolve({ data: {}, system: {} });
+      return new Promise((resolve) => {
+        const done = (data: LaunchData, system: HostSystem) => {
+          clearTimeout(timer);
+          launchWaiter = undefined;
+          resolve({ data, system });
+        };
+        const timer = setTimeout(() => {
+          console.warn('no launch data from the host; starting without it');
+          done({}, {});
+        }, timeoutMs);
+        launchWaiter = (m) => done(m.data, m.system ?? {});
+        post({ type: 'hello' });
+      });
+    },
+  };
+}

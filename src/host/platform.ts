@@ -1,0 +1,80 @@
+// Platform calls: what a page cannot do alone in a WebView. They travel to the host on the
+// bridge's transport; where a web API exists it stands in when no host is there.
+import type { CallResult, HostBridge } from './bridge';
+
+export type PermissionState = 'granted' | 'denied' | 'undetermined';
+
+export interface ShareLink {
+  title: string;
+  summary?: string;
+  href: string;
+  imageUrl?: string;
+}
+
+export interface PlatformCalls {
+  closeApp(): void;
+  lockPortrait(): void;
+  setBadge(count: number): void;
+  openUrlScheme(url: string): Promise<CallResult>;
+  dial(phone: string): void;
+  shareLink(link: ShareLink): Promise<CallResult>;
+  /** Wallet payment; a failure carries { errCode, errMsg } in data, errCode -100 = cancelled. */
+  walletPay(provider: string, order: Record<string, unknown>): Promise<CallResult<{ errCode?: number; errMsg?: string }>>;
+  installPackage(url: string): Promise<CallResult>;
+  openAppStore(url: string): Promise<CallResult>;
+  permissionState(kind: 'camera' | 'location'): Promise<PermissionState>;
+}
+
+type NavigatorExtras = Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+
+export function createPlatformCalls(bridge: HostBridge, win: Window = window): PlatformCalls {
+  const hosted = bridge.kind !== 'none';
+  const fire = (name: Parameters<HostBridge['call']>[0], args: Record<string, unknown> = {}) => void bridge.call(name, args);
+  return {
+    closeApp() {
+      if (hosted) fire('closeApp');
+      else win.close();
+    },
+    lockPortrait() {
+      if (hosted) fire('lockOrientation', { orientation: 'portrait' });
+      else {
+        const orientation = win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+        // Browsers refuse the lock outside full screen; nothing to do about it then.
+        orientation?.lock?.('portrait').catch(() => undefined);
+      }
+    },
+    setBadge(count) {
+      if (hosted) {
+        fire('setBadge', { count });
+        return;
+      }
+      const nav = win.navigator as NavigatorExtras;
+      if (count > 0) nav.setAppBadge?.(count).catch(() => undefined);
+      else nav.clearAppBadge?.().catch(() => undefined);
+    },
+    openUrlScheme: (url) => bridge.call('openUrlScheme', { url }),
+    dial(phone) {
+      const number = String(phone).replace(/[^\d+*#]/g, '');
+      if (!number) return;
+      if (hosted) fire('dial', { phone: number });
+      else win.location.href = `tel:${number}`;
+    },
+    shareLink: (link) => bridge.call('shareLink', { ...link }),
+    walletPay: (provider, order) => bridge.call('walletPay', { provider, order }),
+    installPackage: (url) => bridge.call('installPackage', { url }),
+    openAppStore: (url) => bridge.call('openAppStore', { url }),
+    async permissionState(kind) {
+      if (hosted) {
+        const r = await bridge.call<string>('permissionState', { kind });
+        return r.ok && (r.data === 'granted' || r.data === 'denied') ? r.data : 'undetermined';
+      }
+      try {
+        const name = (kind === 'camera' ? 'camera' : 'geolocation') as PermissionName;
+        const status = await win.navigator.permissions.query({ name });
+        return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'denied' : 'undetermined';
+      } catch {
+        return 'undetermined';
+      }
+    },
+  };
+}

@@ -1,0 +1,37 @@
+import { createApp, h, ref } from 'vue';
+import { ActionSheet } from 'vant';
+
+/** Shows an action sheet and resolves with the chosen index, or undefined when dismissed. */
+export function pickAction(items: string[], cancelText = 'Cancel'): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let settled = false;
+    const finish = (value: number | undefined) => {
+      if (settled) return;
+      settled = true;
+      show.value = false;
+      resolve(value);
+      setTimeout(() => {
+        app.unmount();
+        host.remove();
+      }, 400);
+    };
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: items.map((name) => ({ name })),
+          cancelText,
+          closeOnClickAction: true,
+          onSelect: (_: unknown, index: number) => finish(index),
+          onCancel: () => finish(undefined),
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish(undefined);
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}

@@ -1,0 +1,84 @@
+// The one place that talks to the network. Everything else goes through these functions.
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  headers?: Record<string, string>;
+  /** Form-encoded body for POST. */
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The parsed JSON body, or undefined when it was not JSON. */
+  data: unknown;
+}
+
+/** A failure of the transport itself; `code` is set when the platform reports one. */
+export class TransportError extends Error {
+  constructor(message: string, readonly code?: number) {
+    super(message);
+  }
+}
+
+export interface HttpTransport {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /** Downloads to a local, run-long address (an object URL). */
+  download(url: string, timeoutMs: number): Promise<string>;
+  /** Fetches a text (settings, manifests). */
+  text(url: string, timeoutMs: number): Promise<{ status: number; text: string }>;
+  upload(url: string, file: Blob, fileField: string, fields: Record<string, string>, timeoutMs: number): Promise<HttpResponse>;
+}
+
+async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    return await run(controller.signal);
+  } catch (err) {
+    // The platform gives no status for a dropped or timed-out connection.
+    const reason = controller.signal.aborted ? 'request timed out' : (err as Error)?.message || 'network failure';
+    throw new TransportError(reason);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readJson(res: Response): Promise<unknown> {
+  const text = await res.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export const fetchTransport: HttpTransport = {
+  request: (req) =>
+    withTimeout(req.timeoutMs, async (signal) => {
+      const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal, credentials: 'omit' });
+      return { status: res.status, data: await readJson(res) };
+    }),
+  download: (url, timeoutMs) =>
+    withTimeout(timeoutMs, async (signal) => {
+      const res = await fetch(url, { signal, credentials: 'omit' });
+      if (!res.ok) throw new Error(`download failed with status ${res.status}`);
+      return URL.createObjectURL(await res.blob());
+    }),
+  text: (url, timeoutMs) =>
+    withTimeout(timeoutMs, async (signal) => {
+      const res = await fetch(url, { signal, cache: 'no-store', credentials: 'omit' });
+      return { status: res.status, text: await res.text() };
+    }),
+  upload: (url, file, fileField, fields, timeoutMs) =>
+    withTimeout(timeoutMs, async (signal) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      form.append(fileField, file);
+      const res = await fetch(url, { method: 'POST', body: form, signal, credentials: 'omit' });
+      return { status: res.status, data: await readJson(res) };
+    }),
+};

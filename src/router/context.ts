@@ -1,0 +1,64 @@
+// The screen's whole world, handed to its controller. Nothing here is imported by a screen.
+import type { Api } from '../api';
+import type { HostBridge, HostReply } from '../host/bridge';
+import type { HostEventName, HostInEventName, LaunchData } from '../host/protocol';
+import type { PlatformCalls } from '../host/platform';
+import type { Translate } from '../locale';
+import type { Feedback } from '../platform/feedback';
+import type { HttpTransport } from '../platform/http';
+import type { KeyValueStorage } from '../platform/storage';
+import type { SystemInfo } from '../platform/system';
+import type { Timers } from '../platform/timers';
+import type { Settings } from '../settings';
+import type { GlobalData, SharedStore } from '../store';
+import type { TabItemPatch } from './tabbar';
+
+export type RouteParams = Record<string, string | number | boolean | object | null | undefined>;
+
+export interface Navigation {
+  /** Opens a route on top of the current screen; records travel as their JSON text. */
+  open(route: string, params?: RouteParams): void;
+  back(n?: number): void;
+  switchTab(route: string): void;
+  /** Closes every open screen and opens the given one. */
+  restart(route: string, params?: RouteParams): void;
+  /** Returns to the host. */
+  closeApp(): void;
+  /** The current screen's title. */
+  setTitle(title: string): void;
+  setTabItem(index: number, item: TabItemPatch): void;
+}
+
+/** The screen's view of the host: listeners end with the screen. */
+export interface ScreenHost {
+  send(event: HostEventName, payload?: Record<string, unknown>, onReply?: (reply: HostReply) => void): void;
+  on(event: HostInEventName, handler: (data: unknown) => void): void;
+}
+
+export interface PageContext {
+  api: Api;
+  storage: KeyValueStorage;
+  t: Translate;
+  globalData: GlobalData;
+  nav: Navigation;
+  ui: Feedback;
+  host: ScreenHost;
+  platform: PlatformCalls;
+  launch: Readonly<LaunchData>;
+  store: SharedStore;
+  settings: Settings;
+  system: SystemInfo;
+  /** Cleared when the screen closes. */
+  timers: Timers;
+  /** Run-long timers, for work that outlives its screen (command polls). */
+  appTimers: Timers;
+  http: HttpTransport;
+  /** The second tab follows the vehicle the user picks. */
+  productTab: { follow(machineNo: string): Promise<void> };
+}
+
+/** What the app builds once per run; the stack turns it into one context per screen. */
+export type AppServices = Omit<PageContext, 'timers' | 'host' | 'nav'> & {
+  bridge: HostBridge;
+  nav: Omit<Navigation, 'setTitle'>;
+};

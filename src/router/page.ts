@@ -1,0 +1,55 @@
+// A screen is a controller (state + handlers + actions, no DOM) and a view that draws it.
+import { inject, nextTick, onMounted, type InjectionKey } from 'vue';
+import { createTimers } from '../platform/timers';
+import type { AppServices, PageContext } from './context';
+import type { PageEntry, PageHooks, PageStack } from './stack';
+
+export interface PageInstance<S extends object = object, A = object> extends PageHooks {
+  state: S;
+  actions: A;
+}
+
+export type PageController<S extends object = object, A = object> = (ctx: PageContext) => PageInstance<S, A>;
+
+/** Declares a screen's controller; the stack makes one instance per opened screen. */
+export function definePage<S extends object, A>(factory: (ctx: PageContext) => PageInstance<S, A>): PageController<S, A> {
+  return factory;
+}
+
+/** Builds the context of one screen: its timers and host listeners end with it. */
+export function createPageContext(services: AppServices, stack: PageStack, entry: PageEntry): PageContext {
+  const timers = createTimers();
+  entry.disposers.push(() => timers.clearAll());
+  const { bridge, nav, ...rest } = services;
+  return {
+    ...rest,
+    timers,
+    nav: { ...nav, setTitle: (title: string) => stack.setTitle(entry, title) },
+    host: {
+      send: (event, payload, onReply) => bridge.send(event, payload, onReply),
+      on(event, handler) {
+        const off = bridge.on(event, handler);
+        entry.disposers.push(off);
+      },
+    },
+  };
+}
+
+export interface PageBinding {
+  entry: PageEntry;
+  stack: PageStack;
+  services: AppServices;
+}
+
+export const PAGE_BINDING: InjectionKey<PageBinding> = Symbol('page');
+
+/** In a view's setup: creates the screen's controller instance and hands its handlers to the stack. */
+export function usePage<S extends object, A>(controller: PageController<S, A>): PageInstance<S, A> & { ctx: PageContext } {
+  const binding = inject(PAGE_BINDING);
+  if (!binding) throw new Error('usePage outside a screen');
+  const ctx = createPageContext(binding.services, binding.stack, binding.entry);
+  const page = controller(ctx);
+  binding.stack.bind(binding.entry, page);
+  onMounted(() => nextTick(() => binding.stack.ready(binding.entry)));
+  return Object.assign(page, { ctx });
+}
