@@ -1,0 +1,116 @@
+// A fake world for a screen's controller: the real client and catalogue over a fake service,
+// a fake host, fake feedback, memory storage, recorded navigation and the real timers (drive
+// them with vi.useFakeTimers()).
+import { createApi } from '../api';
+import { createGlobalRequest } from '../api/request';
+import type { LaunchData } from '../host/protocol';
+import { createTranslate, type LangCode } from '../locale';
+import en from '../locale/en';
+import zh from '../locale/zh';
+import id from '../locale/id';
+import { createMemoryStorage } from '../platform/storage';
+import { createTimers } from '../platform/timers';
+import type { Navigation, PageContext, RouteParams } from '../router/context';
+import type { PageController, PageInstance } from '../router/page';
+import type { Query } from '../router/stack';
+import { encodeParams } from '../router/stack';
+import { defaultSettings, type Settings } from '../settings';
+import { createGlobalData, createSharedStore } from '../store';
+import { createFakeFeedback } from './fakeFeedback';
+import { createFakeHost } from './fakeHost';
+import { createFakeService } from './fakeService';
+
+export interface FakeCtxOptions {
+  lang?: LangCode;
+  storage?: Record<string, string>;
+  launch?: LaunchData;
+  settings?: Partial<Settings>;
+  platform?: 'android' | 'ios' | 'web';
+}
+
+export type NavCall = { op: keyof Navigation; route?: string; params?: Query; n?: number; title?: string; index?: number; item?: unknown };
+
+export function createFakeCtx(options: FakeCtxOptions = {}) {
+  const lang = options.lang ?? 'en';
+  const service = createFakeService();
+  const host = createFakeHost();
+  const feedback = createFakeFeedback();
+  const storage = createMemoryStorage({ CURRENT_LANG: lang, ...(options.storage ?? {}) });
+  const globalData = createGlobalData();
+  globalData.lang = lang;
+  const settings: Settings = { ...defaultSettings('https://svc.test'), baseUrl: service.baseUrl, ...(options.settings ?? {}) };
+  const request = createGlobalRequest({
+    transport: service.transport,
+    storage,
+    lang: () => globalData.lang,
+    baseUrl: () => settings.baseUrl,
+    toast: (text) => feedback.ui.toast(text),
+    hideLoading: () => feedback.ui.hideLoading(),
+    goNativeLogin: () => host.bridge.send('unimp-goNativePage', { page: 'login' }),
+    log: () => undefined,
+  });
+  const navCalls: NavCall[] = [];
+  const nav: Navigation = {
+    open: (route, params?: RouteParams) => void navCalls.push({ op: 'open', route, params: encodeParams(params) }),
+    back: (n = 1) => void navCalls.push({ op: 'back', n }),
+    switchTab: (route) => void navCalls.push({ op: 'switchTab', route }),
+    restart: (route, params) => void navCalls.push({ op: 'restart', route, params: encodeParams(params) }),
+    closeApp: () => void navCalls.push({ op: 'closeApp' }),
+    setTitle: (title) => void navCalls.push({ op: 'setTitle', title }),
+    setTabItem: (index, item) => void navCalls.push({ op: 'setTabItem', index, item }),
+  };
+  const timers = createTimers();
+  const appTimers = createTimers();
+  const followed: string[] = [];
+  const ctx: PageContext = {
+    api: createApi(request),
+    storage,
+    t: createTranslate(lang, { en, zh, indonesia: id }),
+    globalData,
+    nav,
+    ui: feedback.ui,
+    host: {
+      send: (event, payload, onReply) => host.bridge.send(event, payload, onReply),
+      on: (event, handler) => void host.bridge.on(event, handler),
+    },
+    platform: host.platform,
+    launch: Object.freeze({ ...(options.launch ?? {}) }),
+    store: createSharedStore(),
+    settings,
+    system: { platform: options.platform ?? 'android', windowWidth: 375, windowHeight: 667, language: 'en-US' },
+    timers,
+    appTimers,
+    http: service.transport,
+    productTab: { follow: async (machineNo) => void followed.push(machineNo) },
+  };
+  return { ctx, service, host, feedback, storage, navCalls, timers, appTimers, followed };
+}
+
+export type FakeCtx = ReturnType<typeof createFakeCtx>;
+
+/** Lets pending answers (resolved promises) run. */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  await new Promise<void>((r) => queueMicrotask(r));
+}
+
+/** Runs a controller through load and show, as the stack would. */
+export function openPage<S extends object, A>(controller: PageController<S, A>, fake: FakeCtx, query: Query = {}): PageInstance<S, A> & {
+  show(): void;
+  hide(): void;
+  ready(): void;
+  unload(): void;
+} {
+  const page = controller(fake.ctx);
+  page.onLoad?.(query);
+  page.onShow?.();
+  return Object.assign(page, {
+    show: () => page.onShow?.(),
+    hide: () => page.onHide?.(),
+    ready: () => page.onReady?.(),
+    unload: () => {
+      page.onUnload?.();
+      fake.timers.clearAll();
+    },
+  });
+}

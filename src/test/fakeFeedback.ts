@@ -1,0 +1,41 @@
+import type { ConfirmOptions, Feedback, ToastOptions } from '../platform/feedback';
+
+export function createFakeFeedback() {
+  const toasts: { text: string; icon: string }[] = [];
+  const dialogs: ConfirmOptions[] = [];
+  const confirmAnswers: boolean[] = [];
+  const sheetAnswers: (number | undefined)[] = [];
+  const state = { loading: false, loadingText: '', loadingShows: 0 };
+  const ui: Feedback = {
+    toast(text, options: ToastOptions = {}) {
+      toasts.push({ text, icon: options.icon ?? 'none' });
+    },
+    showLoading(text = '') {
+      state.loading = true;
+      state.loadingText = text;
+      state.loadingShows++;
+    },
+    hideLoading() {
+      state.loading = false;
+    },
+    async confirm(options) {
+      dialogs.push(options);
+      return confirmAnswers.shift() ?? true;
+    },
+    async actionSheet() {
+      return sheetAnswers.shift();
+    },
+  };
+  return {
+    ui,
+    toasts,
+    dialogs,
+    state,
+    texts: () => toasts.map((t) => t.text),
+    lastToast: () => toasts[toasts.length - 1]?.text,
+    answerConfirm: (v: boolean) => void confirmAnswers.push(v),
+    answerSheet: (v: number | undefined) => void sheetAnswers.push(v),
+  };
+}
+
+export type FakeFeedback = ReturnType<typeof createFakeFeedback>;

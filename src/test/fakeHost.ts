@@ -1,0 +1,74 @@
+// A fake host: records events and platform calls, answers replies, sends events in.
+import type { CallResult, HostBridge, HostReply } from '../host/bridge';
+import { parseReply } from '../host/bridge';
+import type { HostEventName, HostInEventName, PlatformCallName } from '../host/protocol';
+import type { PermissionState, PlatformCalls } from '../host/platform';
+
+export function createFakeHost() {
+  const events: { name: HostEventName; payload: Record<string, unknown> }[] = [];
+  const calls: { name: PlatformCallName | string; args: Record<string, unknown> }[] = [];
+  const waiting: { name: HostEventName; onReply: (r: HostReply) => void }[] = [];
+  const listeners = new Map<string, Set<(data: unknown) => void>>();
+  const callAnswers = new Map<string, CallResult>();
+
+  const bridge: HostBridge = {
+    kind: 'parent',
+    send(name, payload = {}, onReply) {
+      events.push({ name, payload });
+      if (onReply) waiting.push({ name, onReply });
+    },
+    on(name, handler) {
+      let set = listeners.get(name);
+      if (!set) listeners.set(name, (set = new Set()));
+      set.add(handler);
+      return () => void set!.delete(handler);
+    },
+    async call(name, args = {}) {
+      calls.push({ name, args });
+      return (callAnswers.get(name) ?? { ok: true }) as CallResult<never>;
+    },
+    async requestLaunch() {
+      return { data: {}, system: {} };
+    },
+  };
+
+  const record = (name: string, args: Record<string, unknown> = {}) => void calls.push({ name, args });
+  const platform: PlatformCalls = {
+    closeApp: () => record('closeApp'),
+    lockPortrait: () => record('lockOrientation', { orientation: 'portrait' }),
+    setBadge: (count) => record('setBadge', { count }),
+    openUrlScheme: (url) => bridge.call('openUrlScheme', { url }),
+    dial: (phone) => record('dial', { phone }),
+    shareLink: (link) => bridge.call('shareLink', { ...link }),
+    walletPay: (provider, order) => bridge.call('walletPay', { provider, order }),
+    installPackage: (url) => bridge.call('installPackage', { url }),
+    openAppStore: (url) => bridge.call('openAppStore', { url }),
+    permissionState: async (kind) => ((callAnswers.get('permissionState:' + kind)?.data as PermissionState) ?? 'granted'),
+  };
+
+  return {
+    bridge,
+    platform,
+    events,
+    calls,
+    eventNames: () => events.map((e) => e.name),
+    callNames: () => calls.map((c) => c.name),
+    /** The host answers the oldest waiting event of that name with a JSON text. */
+    reply(name: HostEventName, text: string) {
+      const i = waiting.findIndex((w) => w.name === name);
+      if (i < 0) throw new Error(`no reply awaited for ${name}`);
+      const [w] = waiting.splice(i, 1);
+      // The bridge hands over only replies whose event matches.
+      const parsed = parseReply(text);
+      if (parsed && parsed.event === name) w.onReply(parsed);
+    },
+    emit(name: HostInEventName, data?: unknown) {
+      for (const h of [...(listeners.get(name) ?? [])]) h(data);
+    },
+    answerCall(name: string, result: CallResult) {
+      callAnswers.set(name, result);
+    },
+  };
+}
+
+export type FakeHost = ReturnType<typeof createFakeHost>;

@@ -1,0 +1,133 @@
+// A fake service transport: records every request and answers per operation path.
+import type { Envelope, Params } from '../api/request';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
+import { TransportError } from '../platform/http';
+
+export interface RecordedRequest {
+  /** The operation path, relative to the base URL. */
+  path: string;
+  method: string;
+  params: Record<string, string>;
+  headers: Record<string, string>;
+  url: string;
+}
+
+const STATUS = Symbol('status');
+const FAILURE = Symbol('failure');
+type Special = { [STATUS]: number; data?: unknown } | { [FAILURE]: true; code?: number };
+
+/** An answer with another HTTP status (and optionally a body). */
+export const httpStatus = (status: number, data?: unknown): Special => ({ [STATUS]: status, data });
+/** The transport fails, with or without a platform code. */
+export const transportFailure = (code?: number): Special => ({ [FAILURE]: true, code });
+
+export type Answer = Envelope | Special | unknown;
+export type Handler = (params: Record<string, string>, req: RecordedRequest) => Answer | Promise<Answer>;
+
+export interface Deferred {
+  resolve(answer: Answer): void;
+  request: RecordedRequest;
+}
+
+export function createFakeService(baseUrl = 'https://svc.test/api/') {
+  const requests: RecordedRequest[] = [];
+  const handlers = new Map<string, Handler>();
+  const held = new Map<string, Deferred[]>();
+
+  const record = (req: HttpRequest): RecordedRequest => {
+    const url = new URL(req.url);
+    const search = req.method === 'GET' ? url.search.slice(1) : (req.body ?? '');
+    const params = Object.fromEntries(new URLSearchParams(search));
+    const full = url.origin + url.pathname;
+    const path = full.startsWith(baseUrl) ? full.slice(baseUrl.length) : full;
+    return { path, method: req.method, params, headers: { ...(req.headers ?? {}) }, url: req.url };
+  };
+
+  const toResponse = (answer: Answer): HttpResponse => {
+    if (answer && typeof answer === 'object' && FAILURE in answer) throw new TransportError('failed', (answer as { code?: number }).code);
+    if (answer && typeof answer === 'object' && STATUS in answer) {
+      const s = answer as { [STATUS]: number; data?: unknown };
+      return { status: s[STATUS], data: s.data };
+    }
+    return { status: 200, data: answer };
+  };
+
+  const transport: HttpTransport = {
+    async request(req) {
+      const rec = record(req);
+      requests.push(rec);
+      const handler = handlers.get(rec.path);
+      if (handler === HOLD) {
+        return new Promise<HttpResponse>((resolve, reject) => {
+          const list = held.get(rec.path) ?? [];
+          list.push({
+            request: rec,
+            resolve: (answer) => {
+              try {
+                resolve(toResponse(answer));
+              } catch (e) {
+                reject(e);
+              }
+            },
+          });
+          held.set(rec.path, list);
+        });
+      }
+      const answer = handler ? await handler(rec.params, rec) : httpStatus(404);
+      return toResponse(answer);
+    },
+    async download(url) {
+      requests.push({ path: url, method: 'DOWNLOAD', params: {}, headers: {}, url });
+      const handler = handlers.get(url);
+      const answer = handler ? await handler({}, requests[requests.length - 1]) : `local:${url}`;
+      if (answer && typeof answer === 'object' && FAILURE in answer) throw new TransportError('download failed');
+      return String(answer);
+    },
+    async text(url) {
+      return { status: 404, text: url };
+    },
+    async upload(url) {
+      return { status: 404, data: url };
+    },
+  };
+
+  const HOLD: Handler = () => undefined;
+
+  return {
+    baseUrl,
+    transport,
+    requests,
+    /** Answers the path with a fixed answer or a handler. */
+    on(path: string, answer: Answer | Handler) {
+      handlers.set(path, typeof answer === 'function' ? (answer as Handler) : () => answer);
+      return this;
+    },
+    /** Requests to the path wait until the test resolves them, in order. */
+    hold(path: string) {
+      handlers.set(path, HOLD);
+      return this;
+    },
+    pending(path: string): Deferred[] {
+      return held.get(path) ?? [];
+    },
+    /** Resolves the oldest waiting request to the path. */
+    answerNext(path: string, answer: Answer) {
+      const list = held.get(path) ?? [];
+      const next = list.shift();
+      if (!next) throw new Error(`no request waiting on ${path}`);
+      next.resolve(answer);
+    },
+    calls(path: string): Record<string, string>[] {
+      return requests.filter((r) => r.path === path).map((r) => r.params);
+    },
+    paths(): string[] {
+      return requests.map((r) => r.path);
+    },
+  };
+}
+
+export type FakeService = ReturnType<typeof createFakeService>;
+
+export const ok = <T>(data?: T): Envelope<T> => ({ ret: true, code: '0', msg: 'ok', data });
+export const refused = (msg = 'refused', code = '-1'): Envelope => ({ ret: false, code, msg });
+export type { Params };
