@@ -29,12 +29,16 @@ export const titleBarStyles: Record<Exclude<TitleBar, 'hidden'>, { background: s
 
 export const ENTRY_ROUTE = 'pages/index/index';
 
+// A route's view is pages/<dir>/<name>.vue; each is its own chunk. Routes without a view yet
+// open a plain screen with their title.
+const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue');
 const plain = () => import('../pages/plain/plain.vue');
+const viewOf = (route: string) => views[`../${route}.vue`] ?? plain;
 
 type Row = [route: string, title: string | undefined, titleBar: TitleBar, extra?: Partial<RouteDef>];
 
 const rows: Row[] = [
-  ['pages/index/index', '首页', 'hidden', { load: () => import('../pages/index/index.vue') }],
+  ['pages/index/index', '首页', 'hidden'],
   ['pages/login/login', '登录', 'hidden'],
   ['pages/accountLogin/accountLogin', '账号登录', 'default'],
   ['pages/codeLogin/codeLogin', undefined, 'default'],
@@ -96,7 +100,7 @@ const rows: Row[] = [
 ];
 
 export const routes: ReadonlyMap<string, RouteDef> = new Map(
-  rows.map(([route, title, titleBar, extra]) => [route, { route, title, titleBar, load: plain, ...extra }]),
+  rows.map(([route, title, titleBar, extra]) => [route, { route, title, titleBar, load: viewOf(route), ...extra }]),
 );
 
 export function findRoute(route: string): RouteDef | undefined {
