@@ -131,3 +131,28 @@ export type FakeService = ReturnType<typeof createFakeService>;
 export const ok = <T>(data?: T): Envelope<T> => ({ ret: true, code: '0', msg: 'ok', data });
 export const refused = (msg = 'refused', code = '-1'): Envelope => ({ ret: false, code, msg });
 export type { Params };
+
+/** The real catalogue and client over a fake service, without the rest of a screen's world. */
+export async function createTestApi(stored: Record<string, string> = {}) {
+  const [{ createApi }, { createGlobalRequest }, { createMemoryStorage }] = await Promise.all([
+    import('../api'),
+    import('../api/request'),
+    import('../platform/storage'),
+  ]);
+  const service = createFakeService();
+  const storage = createMemoryStorage(stored);
+  const toasts: string[] = [];
+  const api = createApi(
+    createGlobalRequest({
+      transport: service.transport,
+      storage,
+      lang: () => 'en',
+      baseUrl: () => service.baseUrl,
+      toast: (t) => toasts.push(t),
+      hideLoading: () => undefined,
+      goNativeLogin: () => undefined,
+      log: () => undefined,
+    }),
+  );
+  return { api, service, storage, toasts };
+}

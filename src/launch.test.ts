@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { onLaunch } from './launch';
+import { createApi } from './api';
+import { createGlobalRequest } from './api/request';
+import { createMemoryStorage } from './platform/storage';
+import { createGlobalData } from './store';
+import { createFakeService, ok, refused } from './test/fakeService';
+
+function setup(stored: Record<string, string> = {}) {
+  const service = createFakeService();
+  const storage = createMemoryStorage({ CURRENT_LANG: 'zh', ...stored });
+  const globalData = createGlobalData();
+  const request = createGlobalRequest({
+    transport: service.transport,
+    storage,
+    lang: () => globalData.lang,
+    baseUrl: () => service.baseUrl,
+    toast: () => undefined,
+    hideLoading: () => undefined,
+    goNativeLogin: () => undefined,
+  });
+  const order: string[] = [];
+  const deps = {
+    storage,
+    api: createApi(request),
+    globalData,
+    $t: (k: string) => k,
+    lockPortrait: () => order.push('portrait'),
+  };
+  return { service, storage, globalData, deps, order };
+}
+
+describe('launch', () => {
+  it('a new token is stored and the user record reloaded, with the start language header', async () => {
+    const s = setup({ token: 'old' });
+    s.service.on('user/getByUserId.do', ok({ userId: 7, phone: '138' }));
+    await onLaunch({ token: 'new', machineNo: 'M2' }, s.deps);
+    expect(s.storage.get('token')).toBe('new');
+    expect(JSON.parse(s.storage.get('user'))).toEqual({ userId: 7, phone: '138' });
+    expect(s.storage.get('machineNo')).toBe('M2');
+    const [req] = s.service.requests;
+    expect(req.params.token).toBe('new');
+    expect(req.headers.locale).toBe('en-us');
+    expect(s.globalData.lang).toBe('zh');
+    expect(s.globalData.$t).toBe(s.deps.$t);
+    expect(s.order).toEqual(['portrait']);
+  });
+
+  it('launching twice with the same token reloads the user record only the first time', async () => {
+    const s = setup();
+    s.service.on('user/getByUserId.do', ok({ userId: 1 }));
+    await onLaunch({ token: 'A', machineNo: 'M1' }, s.deps);
+    await onLaunch({ token: 'A', machineNo: 'M1' }, s.deps);
+    expect(s.service.calls('user/getByUserId.do')).toHaveLength(1);
+  });
+
+  it('a new token without a vehicle keeps the stored vehicle; no launch data changes nothing', async () => {
+    const s = setup({ token: 'A', machineNo: 'KEEP', user: '{"userId":1}' });
+    s.service.on('user/getByUserId.do', refused());
+    await onLaunch({ token: 'B' }, s.deps);
+    expect(s.storage.get('machineNo')).toBe('KEEP');
+    // A refused reload leaves the earlier record.
+    expect(s.storage.get('user')).toBe('{"userId":1}');
+    await onLaunch(undefined, s.deps);
+    expect(s.storage.get('token')).toBe('B');
+    expect(s.order).toEqual(['portrait', 'portrait']);
+  });
+});

@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import { createStack, encodeParams, splitUrl, type PageEntry } from './stack';
+import type { RouteDef } from './pages';
+import { findRoute, routes } from './pages';
+import { parseRecord } from './params';
+
+const view = { default: {} };
+const def = (route: string, tab = false): RouteDef => ({ route, titleBar: 'default', tab, load: async () => view });
+const table = new Map(
+  [def('pages/index/index'), def('pages/monitor/monitor', true), def('pages/mine/mine', true), def('pages/a/a'), def('pages/b/b')].map((d) => [d.route, d]),
+);
+
+function setup() {
+  const log: string[] = [];
+  let closed = 0;
+  const stack = createStack({
+    findRoute: (r) => table.get(r),
+    closeApp: () => closed++,
+    titleOf: (d) => d.route,
+  });
+  let n = 0;
+  /** Plays the view: binds handlers that log, then reports the first draw. */
+  const mount = (entry: PageEntry) => {
+    const name = `${entry.def.route.split('/')[1]}#${++n}`;
+    stack.bind(entry, {
+      onLoad: (q) => log.push(`${name} load ${JSON.stringify(q)}`),
+      onShow: () => log.push(`${name} show`),
+      onReady: () => log.push(`${name} ready`),
+      onHide: () => log.push(`${name} hide`),
+      onUnload: () => log.push(`${name} unload`),
+    });
+    stack.ready(entry);
+  };
+  const mountTop = () => mount(stack.top()!);
+  const routesNow = () => stack.entries.map((e) => e.def.route.split('/')[1]);
+  return { stack, log, mountTop, routesNow, closed: () => closed };
+}
+
+describe('page stack lifecycle', () => {
+  it('push hides the screen below, back unloads the top and shows the one below again', async () => {
+    const s = setup();
+    await s.stack.switchTab('pages/monitor/monitor');
+    s.mountTop();
+    await s.stack.open('pages/a/a', { id: 3, rec: { x: 1 } });
+    s.mountTop();
+    await s.stack.open('pages/a/a');
+    s.mountTop();
+    expect(s.routesNow()).toEqual(['monitor', 'a', 'a']);
+    s.stack.back(2);
+    expect(s.routesNow()).toEqual(['monitor']);
+    expect(s.log).toEqual([
+      'monitor#1 load {}',
+      'monitor#1 show',
+      'monitor#1 ready',
+      'monitor#1 hide',
+      'a#2 load {"id":"3","rec":"{\\"x\\":1}"}',
+      'a#2 show',
+      'a#2 ready',
+      'a#2 hide',
+      'a#3 load {}',
+      'a#3 show',
+      'a#3 ready',
+      'a#3 unload',
+      'a#2 unload',
+      'monitor#1 show',
+    ]);
+  });
+
+  it('switching tabs closes open screens and keeps tab screens single and alive', async () => {
+    const s = setup();
+    await s.stack.switchTab('pages/monitor/monitor');
+    s.mountTop();
+    await s.stack.open('pages/b/b');
+    s.mountTop();
+    await s.stack.switchTab('pages/mine/mine');
+    s.mountTop();
+    await s.stack.switchTab('pages/monitor/monitor');
+    expect(s.routesNow()).toEqual(['monitor']);
+    expect(s.stack.all.map((e) => e.def.route)).toEqual(['pages/monitor/monitor', 'pages/mine/mine']);
+    expect(s.log.slice(3)).toEqual(['monitor#1 hide', 'b#2 load {}', 'b#2 show', 'b#2 ready', 'b#2 unload', 'mine#3 load {}', 'mine#3 show', 'mine#3 ready', 'mine#3 hide', 'monitor#1 show']);
+  });
+
+  it('opening a tab route switches to it', async () => {
+    const s = setup();
+    await s.stack.open('pages/mine/mine');
+    expect(s.stack.top()?.def.tab).toBe(true);
+  });
+
+  it('restart closes every screen, tabs included, and opens the route alone', async () => {
+    const s = setup();
+    await s.stack.switchTab('pages/monitor/monitor');
+    s.mountTop();
+    await s.stack.open('pages/a/a');
+    s.mountTop();
+    s.log.length = 0;
+    await s.stack.restart('pages/b/b', { from: 'logout' });
+    s.mountTop();
+    expect(s.routesNow()).toEqual(['b']);
+    expect(s.stack.all).toHaveLength(1);
+    expect(s.log).toEqual(['a#2 unload', 'monitor#1 unload', 'b#3 load {"from":"logout"}', 'b#3 show', 'b#3 ready']);
+  });
+
+  it('system back leaves the app on tabs and the entry route, goes back elsewhere', async () => {
+    const s = setup();
+    await s.stack.open('pages/index/index');
+    s.stack.systemBack();
+    expect(s.closed()).toBe(1);
+    await s.stack.switchTab('pages/monitor/monitor');
+    s.stack.systemBack();
+    expect(s.closed()).toBe(2);
+    await s.stack.open('pages/a/a');
+    s.stack.systemBack();
+    expect(s.closed()).toBe(2);
+    expect(s.routesNow()).toEqual(['monitor']);
+  });
+
+  it('going back from the only screen returns to the host', async () => {
+    const s = setup();
+    await s.stack.open('pages/a/a');
+    s.mountTop();
+    s.stack.back();
+    expect(s.closed()).toBe(1);
+    expect(s.routesNow()).toEqual(['a']);
+  });
+
+  it('ends a screen’s own handlers (timers, listeners) when it closes', async () => {
+    const s = setup();
+    await s.stack.open('pages/a/a');
+    await s.stack.open('pages/b/b');
+    let disposed = 0;
+    s.stack.top()!.disposers.push(() => disposed++);
+    s.stack.back();
+    expect(disposed).toBe(1);
+  });
+
+  it('an unknown route opens nothing', async () => {
+    const s = setup();
+    expect(await s.stack.open('pages/none/none')).toBe(false);
+    expect(s.stack.entries).toHaveLength(0);
+  });
+});
+
+describe('routes and parameters', () => {
+  it('the table holds the 59 routes, four of them tabs, with the shared titles', () => {
+    expect(routes.size).toBe(59);
+    expect([...routes.values()].filter((r) => r.tab).map((r) => r.route)).toEqual([
+      'pages/mine/mine',
+      'pages/monitor/monitor',
+      'pages/service/service',
+      'pages/dynamicTabbar/dynamicTabbar',
+    ]);
+    expect(findRoute('pages/editPass/editPass')?.title).toBe('%editPassPage%');
+    expect(findRoute('pages/editPassword/editPassword')?.title).toBe('%editPassPage%');
+    expect(findRoute('pages/machineSetting/machineSetting')?.title).toBe(findRoute('pages/setting/setting')?.title);
+    expect(['history', 'track', 'playbackTrack'].map((n) => findRoute(`pages/${n}/${n}`)?.title)).toEqual(Array(3).fill('%historyPage%'));
+    expect(findRoute('pages/machineMsg/machineMsg')).toMatchObject({ pullDownRefresh: true, reachBottomDistance: 100 });
+    expect([...routes.values()].filter((r) => r.pullDownRefresh).map((r) => r.route)).toEqual([
+      'pages/messageNotification/messageNotification',
+      'pages/machineMsg/machineMsg',
+    ]);
+  });
+
+  it('splits a fragment into route and query and encodes records as JSON text', () => {
+    expect(splitUrl('#/pages/a/a?machineNo=M%201&x=')).toEqual({ route: 'pages/a/a', query: { machineNo: 'M 1', x: '' } });
+    expect(encodeParams({ n: 1, ok: true, rec: { a: [1] }, none: undefined })).toEqual({ n: '1', ok: 'true', rec: '{"a":[1]}' });
+  });
+
+  it.each([
+    ['{"msgId":1}', { msgId: 1 }],
+    [JSON.stringify(JSON.stringify({ a: 1 })), { a: 1 }],
+    ['{broken', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    ['42', undefined],
+    ['null', undefined],
+  ])('parseRecord(%j)', (text, value) => {
+    expect(parseRecord(text)).toEqual(value);
+  });
+});
