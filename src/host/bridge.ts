@@ -29,6 +29,8 @@ export interface HostBridge {
 }
 
 const CALL_TIMEOUT_MS = 60_000;
+/** How long an event's reply is awaited; a user may take a while on the host's side. */
+const REPLY_WAIT_MS = 10 * 60_000;
 
 export function parseReply(text: string): HostReply | undefined {
   try {
@@ -86,7 +88,10 @@ export function createBridge(transport: HostTransport): HostBridge {
         return;
       }
       const id = nextId();
+      // A host that never answers must not leave the waiter behind for the whole run.
+      const timer = setTimeout(() => replyWaiters.delete(id), REPLY_WAIT_MS);
       replyWaiters.set(id, (text) => {
+        clearTimeout(timer);
         const reply = parseReply(text);
         if (reply && reply.event === event) onReply(reply);
       });
