@@ -1,0 +1,215 @@
+// The envelope, the refusals, the parameter validators and the way an operation is mounted.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { langFromLocale, t, type Lang, type MsgKey, type Vars } from './messages';
+import type { Service } from './context';
+import type { UserRow } from './repo/users';
+
+export interface Envelope {
+  ret: boolean;
+  code: string;
+  msg: string;
+  data: unknown;
+}
+
+/** Codes of the envelope. The app itself acts on "-1002", "-101" and "-30001". */
+export const CODE = {
+  ok: '0',
+  badParam: '-1',
+  loginExpired: '-1002',
+  system: '-101',
+  vehicleNotFound: '-30001',
+  notFound: '-30002',
+  ownerOnly: '-30003',
+  unknownOperation: '-404',
+  notAvailable: '-501',
+  refused: '-2',
+} as const;
+
+export function envelope(lang: Lang, ret: boolean, code: string, key: MsgKey, data: unknown = null, vars?: Vars): Envelope {
+  return { ret, code, msg: t(lang, key, vars), data };
+}
+
+/** A refusal that reaches the client as ret false with a worded msg. */
+export class ApiError extends Error {
+  readonly code: string;
+  readonly key: MsgKey;
+  readonly vars?: Vars;
+  readonly data: unknown;
+
+  constructor(code: string, key: MsgKey, vars?: Vars, data: unknown = null) {
+    super(key);
+    this.code = code;
+    this.key = key;
+    this.vars = vars;
+    this.data = data;
+  }
+}
+
+export const refuse = (key: MsgKey, vars?: Vars, code: string = CODE.refused) => new ApiError(code, key, vars);
+
+/** A successful answer with a message of its own instead of the plain "Success". */
+export class Answer {
+  readonly data: unknown;
+  readonly key: MsgKey;
+  readonly vars?: Vars;
+  constructor(data: unknown, key: MsgKey, vars?: Vars) {
+    this.data = data;
+    this.key = key;
+    this.vars = vars;
+  }
+}
+
+// ---- parameters -------------------------------------------------------------------------------
+
+export interface Field<T> {
+  parse(raw: unknown, name: string): T;
+}
+
+const paramError = (key: 'paramMissing' | 'paramInvalid', name: string) => new ApiError(CODE.badParam, key, { name });
+
+/** One value as text; a repeated key (an array) is malformed. */
+function scalar(raw: unknown, name: string): string | undefined {
+  if (raw === undefined || raw === null) return undefined;
+  if (Array.isArray(raw) || typeof raw === 'object') throw paramError('paramInvalid', name);
+  return String(raw);
+}
+
+interface StrOpts {
+  max?: number;
+  pattern?: RegExp;
+  /** Keep surrounding blanks (passwords, free text). */
+  raw?: boolean;
+}
+
+function parseStr(raw: unknown, name: string, opts: StrOpts, required: boolean): string | undefined {
+  let v = scalar(raw, name);
+  if (v !== undefined && !opts.raw) v = v.trim();
+  if (v === undefined || (required && v === '')) {
+    if (required) throw paramError('paramMissing', name);
+    return undefined;
+  }
+  const max = opts.max ?? 200;
+  if (v.length > max) throw new ApiError(CODE.badParam, 'paramTooLong', { name, max });
+  if (opts.pattern && v !== '' && !opts.pattern.test(v)) throw paramError('paramInvalid', name);
+  return v;
+}
+
+interface NumOpts {
+  min?: number;
+  max?: number;
+  oneOf?: readonly number[];
+  integer?: boolean;
+}
+
+function parseNum(raw: unknown, name: string, opts: NumOpts, required: boolean): number | undefined {
+  const s = scalar(raw, name)?.trim();
+  if (s === undefined || s === '') {
+    if (required) throw paramError('paramMissing', name);
+    return undefined;
+  }
+  const n = Number(s);
+  if (!Number.isFinite(n)) throw paramError('paramInvalid', name);
+  if (opts.integer && !Number.isInteger(n)) throw paramError('paramInvalid', name);
+  if (opts.min !== undefined && n < opts.min) throw paramError('paramInvalid', name);
+  if (opts.max !== undefined && n > opts.max) throw paramError('paramInvalid', name);
+  if (opts.oneOf && !opts.oneOf.includes(n)) throw paramError('paramInvalid', name);
+  return n;
+}
+
+export const f = {
+  str: (opts: StrOpts = {}): Field<string> => ({ parse: (r, n) => parseStr(r, n, opts, true) as string }),
+  optStr: (opts: StrOpts = {}): Field<string | undefined> => ({ parse: (r, n) => parseStr(r, n, opts, false) }),
+  int: (opts: Omit<NumOpts, 'integer'> = {}): Field<number> => ({
+    parse: (r, n) => parseNum(r, n, { ...opts, integer: true }, true) as number,
+  }),
+  optInt: (opts: Omit<NumOpts, 'integer'> = {}): Field<number | undefined> => ({
+    parse: (r, n) => parseNum(r, n, { ...opts, integer: true }, false),
+  }),
+  num: (opts: NumOpts = {}): Field<number> => ({ parse: (r, n) => parseNum(r, n, opts, true) as number }),
+  /** `mapType`: 1 WGS-84, 2 GCJ-02, 3 BD-09; absent means 2, the app's own system. */
+  mapType: (): Field<1 | 2 | 3> => ({
+    parse: (r, n) => (parseNum(r, n, { integer: true, oneOf: [1, 2, 3] }, false) ?? 2) as 1 | 2 | 3,
+  }),
+  machineNo: (): Field<string> => ({ parse: (r, n) => parseStr(r, n, { max: 64 }, true) as string }),
+};
+
+type Shape = Record<string, Field<unknown>>;
+export type Parsed<S extends Shape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+
+export function parseParams<S extends Shape>(shape: S, input: Record<string, unknown>): Parsed<S> {
+  const out: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(shape)) out[name] = field.parse(input[name], name);
+  return out as Parsed<S>;
+}
+
+/** Query string and form body together, the body winning: callers may send either. */
+export function requestParams(req: FastifyRequest): Record<string, unknown> {
+  const q = req.query && typeof req.query === 'object' ? (req.query as Record<string, unknown>) : {};
+  const b = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {};
+  return { ...q, ...b };
+}
+
+export const requestLang = (req: FastifyRequest): Lang => langFromLocale(req.headers.locale);
+
+// ---- operations ----------------------------------------------------------------------------
+
+export interface OpContext {
+  req: FastifyRequest;
+  reply: FastifyReply;
+  lang: Lang;
+  /** The signed-in user; present on every operation that requires a session. */
+  user: UserRow;
+  /** The caller's session token (empty for operations without a session). */
+  token: string;
+  svc: Service;
+}
+
+export interface OpSpec<S extends Shape> {
+  name: string;
+  path: string;
+  method: 'GET' | 'POST';
+  /** Whether a valid session is required (default true). */
+  auth?: boolean;
+  params: S;
+  handler(ctx: OpContext, p: Parsed<S>): unknown;
+}
+
+export interface MountedOp {
+  name: string;
+  path: string;
+  method: 'GET' | 'POST';
+  built: boolean;
+}
+
+export function apiUrl(path: string): string {
+  return `/api/${path.replace(/^\/+/, '')}`;
+}
+
+/** Resolves the request's session; a missing, unknown or expired token is "-1002". */
+export function requireUser(svc: Service, token: string): UserRow {
+  const userId = token ? svc.repo.sessions.resolve(token, Date.now()) : null;
+  const user = userId === null ? undefined : svc.repo.users.byId(userId);
+  if (!user) throw new ApiError(CODE.loginExpired, 'loginExpired');
+  return user;
+}
+
+const NO_USER = undefined as unknown as UserRow;
+
+export function mountOp<S extends Shape>(app: FastifyInstance, svc: Service, spec: OpSpec<S>): void {
+  svc.ops.push({ name: spec.name, path: spec.path, method: spec.method, built: true });
+  app.route({
+    method: spec.method,
+    url: apiUrl(spec.path),
+    handler: async (req, reply) => {
+      const lang = requestLang(req);
+      const input = requestParams(req);
+      const token = typeof input.token === 'string' ? input.token : '';
+      const user = spec.auth === false ? NO_USER : requireUser(svc, token);
+      const params = parseParams(spec.params, input);
+      const result = await spec.handler({ req, reply, lang, user, token, svc }, params);
+      if (reply.sent) return reply;
+      if (result instanceof Answer) return envelope(lang, true, CODE.ok, result.key, result.data ?? null, result.vars);
+      return envelope(lang, true, CODE.ok, 'ok', result === undefined ? null : result);
+    },
+  });
+}

@@ -1,0 +1,184 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { resolve } from 'node:path';
+import { ApiError, CODE, envelope, requestLang } from './api';
+import type { Service, ServiceConfig } from './context';
+import { clearData, openDb, type Db } from './db';
+import { Outbox } from './outbox';
+import { createRepos } from './repo';
+import { seed as loadDemoData } from './seed';
+import { Simulator } from './sim/simulator';
+import { registerAlarmMsg } from './routes/alarmMsg';
+import { registerCommand } from './routes/command';
+import { registerDetails } from './routes/details';
+import { registerDev } from './routes/dev';
+import { registerPages } from './routes/h5';
+import { registerHistory } from './routes/history';
+import { registerImage } from './routes/image';
+import { registerLater } from './routes/later';
+import { registerMachine } from './routes/machine';
+import { registerMachineBound } from './routes/machineBound';
+import { registerMachineMsg } from './routes/machineMsg';
+import { registerMap } from './routes/map';
+import { registerSms } from './routes/sms';
+import { registerTer } from './routes/ter';
+import { registerUser } from './routes/user';
+
+export interface BuildOptions {
+  /** Path of the SQLite file, or ':memory:'. */
+  dbFile: string;
+  /** Simulated time runs this many times as fast as the wall clock (default 1). */
+  clockSpeed?: number;
+  /** Simulated time moves only through sim.advance() (tests). */
+  manualClock?: boolean;
+  /** Simulated time at start (with manualClock: the fixed "now" of a test). */
+  startTime?: number;
+  /** Enables the /dev/ routes and the console outbox of verification codes. */
+  devControls?: boolean;
+  /** Folder of the built app, served at /app/. */
+  appDir?: string;
+  /** Folder of the development host, served at /. */
+  devhostDir?: string;
+  logger?: boolean | Record<string, unknown>;
+  /** Delay before a vehicle carries a command out, in wall-clock ms (default 1500). */
+  commandDelayMs?: number;
+  /** Load the demo data into an empty database (default true). */
+  seed?: boolean;
+  /** Where the outbox prints (default: standard output). */
+  print?: (line: string) => void;
+}
+
+export interface BuiltService {
+  app: FastifyInstance;
+  db: Db;
+  sim: Simulator;
+  svc: Service;
+  close(): Promise<void>;
+}
+
+/** Request lines carry the path only: query strings hold tokens and codes. */
+function safeRequest(req: FastifyRequest) {
+  const url = req.url ?? '';
+  const q = url.indexOf('?');
+  return { method: req.method, url: q >= 0 ? url.slice(0, q) : url, remoteAddress: req.socket?.remoteAddress };
+}
+
+function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = logger === true ? {} : logger;
+  return {
+    level: 'info',
+    ...base,
+    serializers: { req: safeRequest },
+    // Belt and braces for anything that logs a parameter record or headers.
+    redact: {
+      paths: ['token', 'password', 'code', 'authCode', 'newCode', '*.token', '*.password', '*.code', '*.authCode', 'req.headers.cookie'],
+      censor: '[hidden]',
+    },
+  } as FastifyServerOptions['logger'];
+}
+
+export async function buildService(opts: BuildOptions): Promise<BuiltService> {
+  const db = openDb(opts.dbFile);
+  const repo = createRepos(db);
+  if (opts.seed !== false) await loadDemoData(db, repo);
+
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: 2 * 1024 * 1024,
+  });
+
+  const config: ServiceConfig = {
+    devControls: opts.devControls ?? false,
+    commandDelayMs: opts.commandDelayMs ?? 1500,
+  };
+  const sim = new Simulator(db, repo, {
+    clockSpeed: opts.clockSpeed,
+    commandDelayMs: config.commandDelayMs,
+    manualClock: opts.manualClock,
+    startTime: opts.startTime,
+    onError: (err) => app.log.error({ err }, 'simulator step failed'),
+  });
+  const outbox = new Outbox(config.devControls, opts.print);
+
+  const svc: Service = {
+    db,
+    repo,
+    sim,
+    outbox,
+    config,
+    log: app.log,
+    ops: [],
+    reseed: async () => {
+      clearData(db);
+      await loadDemoData(db, repo, Math.round(sim.now()));
+      outbox.clear();
+      sim.load();
+    },
+  };
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 1024 * 1024 + 1, files: 1, fields: 20 } });
+
+  // Every failure under /api/ is an envelope with status 200; nothing of the error goes out.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const lang = requestLang(req);
+    if (err instanceof ApiError) {
+      return reply.code(200).send(envelope(lang, false, err.code, err.key, err.data, err.vars));
+    }
+    if (err.statusCode && err.statusCode < 500) {
+      req.log.info({ code: err.code }, 'request refused');
+      return reply.code(200).send(envelope(lang, false, CODE.badParam, 'badRequest'));
+    }
+    req.log.error({ err }, 'operation failed');
+    return reply.code(200).send(envelope(lang, false, CODE.system, 'systemError'));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/') || req.url === '/api') {
+      return reply.code(200).send(envelope(requestLang(req), false, CODE.unknownOperation, 'unknownOperation'));
+    }
+    return reply.code(404).send({ error: 'not found' });
+  });
+
+  registerUser(app, svc);
+  registerSms(app, svc);
+  registerMachine(app, svc);
+  registerTer(app, svc);
+  registerDetails(app, svc);
+  registerMachineBound(app, svc);
+  registerMap(app, svc);
+  registerAlarmMsg(app, svc);
+  registerHistory(app, svc);
+  registerMachineMsg(app, svc);
+  registerCommand(app, svc);
+  registerImage(app, svc);
+  registerLater(app, svc);
+  registerPages(app);
+  if (config.devControls) registerDev(app, svc);
+
+  if (opts.appDir) {
+    await app.register(fastifyStatic, { root: resolve(opts.appDir), prefix: '/app/', redirect: true });
+  }
+  if (opts.devhostDir) {
+    await app.register(fastifyStatic, { root: resolve(opts.devhostDir), prefix: '/', decorateReply: !opts.appDir });
+  }
+
+  let closed = false;
+  return {
+    app,
+    db,
+    sim,
+    svc,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      sim.close();
+      db.close();
+    },
+  };
+}

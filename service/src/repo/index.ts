@@ -1,0 +1,36 @@
+import type { Db } from '../db';
+import { CodesRepo } from './codes';
+import { CommandsRepo } from './commands';
+import { EventsRepo } from './events';
+import { FencesRepo } from './fences';
+import { ImagesRepo } from './images';
+import { MachinesRepo } from './machines';
+import { SessionsRepo } from './sessions';
+import { TracksRepo } from './tracks';
+import { UsersRepo } from './users';
+
+export interface Repos {
+  users: UsersRepo;
+  sessions: SessionsRepo;
+  codes: CodesRepo;
+  images: ImagesRepo;
+  machines: MachinesRepo;
+  commands: CommandsRepo;
+  tracks: TracksRepo;
+  events: EventsRepo;
+  fences: FencesRepo;
+}
+
+export function createRepos(db: Db): Repos {
+  return {
+    users: new UsersRepo(db),
+    sessions: new SessionsRepo(db),
+    codes: new CodesRepo(db),
+    images: new ImagesRepo(db),
+    machines: new MachinesRepo(db),
+    commands: new CommandsRepo(db),
+    tracks: new TracksRepo(db),
+    events: new EventsRepo(db),
+    fences: new FencesRepo(db),
+  };
+}

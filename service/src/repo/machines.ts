@@ -1,0 +1,219 @@
+import type Database from 'better-sqlite3';
+import type { Db } from '../db';
+
+export interface MachineRow {
+  id: number;
+  machine_no: string;
+  model: string;
+  nick_name: string;
+  car_brand: string;
+  car_color: string;
+  sim_no: string;
+  has_bms: number;
+  route_id: string;
+}
+
+export interface AccessRow extends MachineRow {
+  is_master: number;
+}
+
+export interface ListEntry {
+  machine_no: string;
+  machine_id: number;
+  nick_name: string;
+  is_master: number;
+  user_id: number;
+}
+
+export interface StateRow {
+  machine_id: number;
+  online: number;
+  acc_power: number;
+  locked: number;
+  saddle_open: number;
+  ignore_commands: number;
+  riding: number;
+  lon: number;
+  lat: number;
+  speed: number;
+  dir: number;
+  route_pos: number;
+  soc: number;
+  cycle_count: number;
+  cycling_mode: number;
+  reported_at: number;
+}
+
+export interface CustomH5Row {
+  url: string;
+  button_name: string;
+  button_img_id: number;
+  button_selected_img_id: number;
+}
+
+export type DetailKey = 'nickName' | 'carBrand' | 'carColor' | 'simNo';
+const DETAIL_COLUMN: Record<DetailKey, string> = {
+  nickName: 'nick_name',
+  carBrand: 'car_brand',
+  carColor: 'car_color',
+  simNo: 'sim_no',
+};
+
+export class MachinesRepo {
+  private readonly q;
+
+  constructor(db: Db) {
+    const setDetail = {} as Record<DetailKey, Database.Statement<[string, number]>>;
+    // One fixed statement per column: the column name never comes from a request.
+    for (const [key, col] of Object.entries(DETAIL_COLUMN) as [DetailKey, string][]) {
+      setDetail[key] = db.prepare<[string, number]>(`UPDATE machines SET ${col} = ? WHERE id = ?`);
+    }
+    this.q = {
+      byNo: db.prepare<[string], MachineRow>('SELECT * FROM machines WHERE machine_no = ?'),
+      byId: db.prepare<[number], MachineRow>('SELECT * FROM machines WHERE id = ?'),
+      all: db.prepare<[], MachineRow>('SELECT * FROM machines ORDER BY id'),
+      access: db.prepare<[number, string], AccessRow>(
+        'SELECT m.*, b.is_master FROM machines m JOIN bindings b ON b.machine_id = m.id WHERE b.user_id = ? AND m.machine_no = ?',
+      ),
+      accessById: db.prepare<[number, number], AccessRow>(
+        'SELECT m.*, b.is_master FROM machines m JOIN bindings b ON b.machine_id = m.id WHERE b.user_id = ? AND m.id = ?',
+      ),
+      list: db.prepare<[number], ListEntry>(
+        `SELECT m.machine_no, m.id AS machine_id, m.nick_name, b.is_master, b.user_id
+         FROM bindings b JOIN machines m ON m.id = b.machine_id WHERE b.user_id = ? ORDER BY b.created_at, m.id`,
+      ),
+      functions: db.prepare<[number], { fcode: string; name: string }>(
+        'SELECT fcode, name FROM machine_functions WHERE machine_id = ? ORDER BY sort, fcode',
+      ),
+      customH5: db.prepare<[number], CustomH5Row>(
+        'SELECT url, button_name, button_img_id, button_selected_img_id FROM machine_custom_h5 WHERE machine_id = ? ORDER BY sort, id',
+      ),
+      insert: db.prepare(
+        'INSERT INTO machines (machine_no, model, nick_name, car_brand, car_color, sim_no, has_bms, route_id, created_at) VALUES (@machineNo, @model, @nickName, @carBrand, @carColor, @simNo, @hasBms, @routeId, @createdAt)',
+      ),
+      insertFunction: db.prepare('INSERT INTO machine_functions (machine_id, fcode, name, sort) VALUES (?, ?, ?, ?)'),
+      insertCustomH5: db.prepare(
+        'INSERT INTO machine_custom_h5 (machine_id, url, button_name, button_img_id, button_selected_img_id, sort) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      bind: db.prepare('INSERT INTO bindings (machine_id, user_id, is_master, created_at) VALUES (?, ?, ?, ?)'),
+      setDetail,
+      getParam: db.prepare<[number, string], { value: string }>(
+        'SELECT value FROM machine_params WHERE machine_id = ? AND param_key = ?',
+      ),
+      setParam: db.prepare(
+        'INSERT INTO machine_params (machine_id, param_key, value, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (machine_id, param_key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
+      ),
+      states: db.prepare<[], StateRow>('SELECT * FROM machine_state'),
+      insertState: db.prepare(
+        `INSERT INTO machine_state (machine_id, online, acc_power, locked, saddle_open, ignore_commands, riding, lon, lat, speed, dir, route_pos, soc, cycle_count, cycling_mode, reported_at)
+         VALUES (@machine_id, @online, @acc_power, @locked, @saddle_open, @ignore_commands, @riding, @lon, @lat, @speed, @dir, @route_pos, @soc, @cycle_count, @cycling_mode, @reported_at)`,
+      ),
+      saveState: db.prepare(
+        `UPDATE machine_state SET online = @online, acc_power = @acc_power, locked = @locked, saddle_open = @saddle_open,
+           ignore_commands = @ignore_commands, riding = @riding, lon = @lon, lat = @lat, speed = @speed, dir = @dir,
+           route_pos = @route_pos, soc = @soc, cycle_count = @cycle_count, cycling_mode = @cycling_mode, reported_at = @reported_at
+         WHERE machine_id = @machine_id`,
+      ),
+      boundUsers: db.prepare<[number], { user_id: number }>('SELECT user_id FROM bindings WHERE machine_id = ?'),
+    };
+  }
+
+  byNo(machineNo: string): MachineRow | undefined {
+    return this.q.byNo.get(machineNo);
+  }
+
+  byId(id: number): MachineRow | undefined {
+    return this.q.byId.get(id);
+  }
+
+  all(): MachineRow[] {
+    return this.q.all.all();
+  }
+
+  /** The vehicle as the user may reach it (bound as owner or sub-account), or undefined. */
+  access(userId: number, machineNo: string): AccessRow | undefined {
+    return this.q.access.get(userId, machineNo);
+  }
+
+  accessById(userId: number, machineId: number): AccessRow | undefined {
+    return this.q.accessById.get(userId, machineId);
+  }
+
+  listForUser(userId: number): ListEntry[] {
+    return this.q.list.all(userId);
+  }
+
+  boundUserIds(machineId: number): number[] {
+    return this.q.boundUsers.all(machineId).map((r) => r.user_id);
+  }
+
+  functions(machineId: number): { fcode: string; name: string }[] {
+    return this.q.functions.all(machineId);
+  }
+
+  customH5(machineId: number): CustomH5Row[] {
+    return this.q.customH5.all(machineId);
+  }
+
+  create(m: {
+    machineNo: string;
+    model: string;
+    nickName?: string;
+    carBrand?: string;
+    carColor?: string;
+    simNo?: string;
+    hasBms?: boolean;
+    routeId?: string;
+    createdAt?: number;
+  }): number {
+    return Number(
+      this.q.insert.run({
+        machineNo: m.machineNo,
+        model: m.model,
+        nickName: m.nickName ?? '',
+        carBrand: m.carBrand ?? '',
+        carColor: m.carColor ?? '',
+        simNo: m.simNo ?? '',
+        hasBms: m.hasBms ? 1 : 0,
+        routeId: m.routeId ?? 'futian',
+        createdAt: m.createdAt ?? Date.now(),
+      }).lastInsertRowid,
+    );
+  }
+
+  addFunction(machineId: number, fcode: string, name: string, sort: number): void {
+    this.q.insertFunction.run(machineId, fcode, name, sort);
+  }
+
+  addCustomH5(machineId: number, e: CustomH5Row, sort = 0): void {
+    this.q.insertCustomH5.run(machineId, e.url, e.button_name, e.button_img_id, e.button_selected_img_id, sort);
+  }
+
+  bind(machineId: number, userId: number, isMaster: boolean, now = Date.now()): void {
+    this.q.bind.run(machineId, userId, isMaster ? 1 : 0, now);
+  }
+
+  setDetail(machineId: number, key: DetailKey, value: string): void {
+    this.q.setDetail[key].run(value, machineId);
+  }
+
+  param(machineId: number, key: string): string | undefined {
+    return this.q.getParam.get(machineId, key)?.value;
+  }
+
+  setParam(machineId: number, key: string, value: string, now = Date.now()): void {
+    this.q.setParam.run(machineId, key, value, now);
+  }
+
+  states(): StateRow[] {
+    return this.q.states.all();
+  }
+
+  insertState(s: StateRow): void {
+    this.q.insertState.run(s);
+  }
+
+  saveState(s: StateRow): void {
+    this.q.saveState.run(s);
+  }
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, CODE, f, mountOp, refuse } from '../api';
+import type { Service } from '../context';
+import { defName } from '../repo/commands';
+import { CONTROL_TYPES } from '../sim/simulator';
+import { bmsRecord, machineStatus } from '../views';
+import { ownedVehicleOf, vehicleOf } from './common';
+
+export function registerMachine(app: FastifyInstance, svc: Service): void {
+  const { machines, commands } = svc.repo;
+
+  mountOp(app, svc, {
+    name: 'getMachineStatusST',
+    path: 'machine/getMachineStatusST.do',
+    method: 'GET',
+    params: { machineNo: f.machineNo(), mapType: f.mapType() },
+    handler: (ctx, p) => {
+      const { machine, state } = vehicleOf(ctx, p.machineNo);
+      return machineStatus(machine, state, p.mapType, machines.functions(machine.id), machines.customH5(machine.id), ctx.req, ctx.lang);
+    },
+  });
+
+  mountOp(app, svc, {
+    name: 'terControl',
+    path: 'machine/terControl.do',
+    method: 'GET',
+    params: { machineNo: f.machineNo(), type: f.int({ oneOf: CONTROL_TYPES }) },
+    // Accepted even while the vehicle is offline: the serial then never reports success.
+    handler: (ctx, p) => {
+      const { machine } = vehicleOf(ctx, p.machineNo);
+      return svc.sim.submitControl(ctx.user.id, machine.id, p.type);
+    },
+  });
+
+  mountOp(app, svc, {
+    name: 'loop',
+    path: 'machine/loop.do',
+    method: 'GET',
+    params: { serialNo: f.str({ max: 64 }) },
+    handler: (ctx, p) => {
+      const cmd = commands.get(p.serialNo);
+      // Another user's serial number answers as one that does not exist.
+      if (!cmd || cmd.user_id !== ctx.user.id) throw new ApiError(CODE.notFound, 'commandNotFound');
+      return svc.sim.outcome(cmd, ctx.lang, (id) => {
+        const def = commands.def(id);
+        return def ? defName(def, ctx.lang) : '';
+      });
+    },
+  });
+
+  mountOp(app, svc, {
+    name: 'terSetControl',
+    path: 'machine/terSetControl.do',
+    method: 'POST',
+    params: {
+      machineNo: f.machineNo(),
+      paramName: f.str({ pattern: /^(PYS|DFTSUPPORTCTRLER)$/ }),
+      paramValue: f.int({ oneOf: [0, 1] }),
+    },
+    handler: (ctx, p) => {
+      const { machine } = ownedVehicleOf(ctx, p.machineNo);
+      return svc.sim.submitParam(ctx.user.id, machine.id, p.paramName, String(p.paramValue));
+    },
+  });
+
+  mountOp(app, svc, {
+    name: 'getBmsInfo',
+    path: 'machine/getBmsInfo.do',
+    method: 'GET',
+    params: { machineNo: f.machineNo() },
+    handler: (ctx, p) => {
+      const { machine, state } = vehicleOf(ctx, p.machineNo);
+      if (!machine.has_bms) throw refuse('noBms');
+      return bmsRecord(machine, state);
+    },
+  });
+}

@@ -1,0 +1,228 @@
+import type { FastifyInstance } from 'fastify';
+import { Answer, ApiError, CODE, f, mountOp, refuse } from '../api';
+import type { Service } from '../context';
+import { t, type MsgKey } from '../messages';
+import type { UserRow } from '../repo/users';
+import { hashPassword, verifyPassword } from '../security';
+import { userRecord } from '../views';
+import { MAIL_PATTERN, PHONE_PATTERN, codeChannel, purposesFor } from './sms';
+
+interface Country {
+  key: MsgKey;
+  countrycode: string;
+  regx: string;
+}
+
+// The app matches `regx` against the number read as a whole number (leading zeros dropped).
+const COUNTRIES: Country[] = [
+  { key: 'ctryChina', countrycode: '86', regx: '^1[3-9]\\d{9}$' },
+  { key: 'ctryIndonesia', countrycode: '62', regx: '^8\\d{8,11}$' },
+  { key: 'ctryMalaysia', countrycode: '60', regx: '^1\\d{8,9}$' },
+  { key: 'ctrySingapore', countrycode: '65', regx: '^[89]\\d{7}$' },
+  { key: 'ctryUsa', countrycode: '1', regx: '^[2-9]\\d{9}$' },
+  { key: 'ctryUk', countrycode: '44', regx: '^7\\d{9}$' },
+];
+
+const LOGIN_WINDOW_MS = 15 * 60_000;
+const LOGIN_MAX_FAILS = 5;
+
+/** Failed sign-ins per account, to slow down password guessing. */
+class LoginThrottle {
+  private readonly fails = new Map<string, { count: number; since: number }>();
+
+  blockedMinutes(key: string, now: number): number {
+    const f = this.fails.get(key);
+    if (!f || now - f.since > LOGIN_WINDOW_MS) return 0;
+    return f.count >= LOGIN_MAX_FAILS ? Math.ceil((f.since + LOGIN_WINDOW_MS - now) / 60_000) : 0;
+  }
+
+  fail(key: string, now: number): void {
+    const f = this.fails.get(key);
+    if (!f || now - f.since > LOGIN_WINDOW_MS) this.fails.set(key, { count: 1, since: now });
+    else f.count++;
+  }
+
+  clear(key: string): void {
+    this.fails.delete(key);
+  }
+}
+
+// Compared against when the account is unknown, so both cases cost the same time.
+let dummyHash: Promise<string> | undefined;
+
+const passwordField = () => f.str({ raw: true, max: 64 });
+
+export function registerUser(app: FastifyInstance, svc: Service): void {
+  const { users, sessions } = svc.repo;
+  const throttle = new LoginThrottle();
+
+  mountOp(app, svc, {
+    name: 'getByUserId',
+    path: 'user/getByUserId.do',
+    method: 'GET',
+    params: {},
+    handler: (ctx) => userRecord(ctx.user, ctx.token),
+  });
+
+  mountOp(app, svc, {
+    name: 'loginT',
+    path: 'user/loginT.do',
+    method: 'GET',
+    auth: false,
+    params: {
+      accountId: f.optInt(),
+      loginType: f.str({ pattern: /^1[12]$/ }),
+      phone: f.optStr({ max: 20 }),
+      mail: f.optStr({ max: 120 }),
+      password: passwordField(),
+    },
+    handler: async (ctx, p) => {
+      const byPhone = p.loginType === '11';
+      const account = byPhone ? p.phone : p.mail?.toLowerCase();
+      if (!account) throw new ApiError(CODE.badParam, 'paramMissing', { name: byPhone ? 'phone' : 'mail' });
+      const key = `${p.loginType}:${account}`;
+      const now = Date.now();
+      const blocked = throttle.blockedMinutes(key, now);
+      if (blocked > 0) throw refuse('tooManyAttempts', { minutes: blocked });
+      const user = byPhone ? users.byPhone(account) : users.byMail(account);
+      if (user && !user.password_hash) throw refuse('noPasswordYet');
+      dummyHash ??= hashPassword('not a password of anyone');
+      const good = await verifyPassword(p.password, user?.password_hash ?? (await dummyHash));
+      if (!user || !good) {
+        throttle.fail(key, now);
+        throw refuse('wrongCredentials');
+      }
+      throttle.clear(key);
+      const token = sessions.create(user.id, now);
+      return userRecord(user, token);
+    },
+  });
+
+  mountOp(app, svc, {
+    name: 'ifPsdExist',
+    path: 'user/ifPsdExist.do',
+    method: 'GET',
+    auth: false,
+    params: { phone: f.optStr({ max: 20 }), mail: f.optStr({ max: 120 }), countryCode: f.optStr({ max: 4 }) },
+    handler: (_ctx, p) => {
+      const phoneUser = p.phone ? users.byPhone(p.phone) : undefined;
+      const mailUser = p.mail ? users.byMail(p.mail) : undefined;
+      // The sign-in screen sends both of its fields whichever tab is open, one of them holding
+      // an example value. A password is reported only when every account named has one, so
+      // a newly typed number or address always goes on to the code sign-in.
+      const named = [p.phone ? phoneUser : null, p.mail ? mailUser : null].filter((u) => u !== null);
+      const psdFlag = named.length > 0 && named.every((u) => Boolean(u?.password_hash));
+      return {
+        psdFlag,
+        phoneFlag: Boolean(phoneUser),
+        mailFlag: Boolean(mailUser),
+        verifFlag: true,
+      };
+    },
+  });
+
+  mountOp(app, svc, {
+    name: 'getCtryCode',
+    path: 'user/getCtryCode.do',
+    method: 'GET',
+    auth: false,
+    params: {},
+    handler: (ctx) => COUNTRIES.map((c) => ({ country: t(ctx.lang, c.key), countrycode: c.countrycode, regx: c.regx })),
+  });
+
+  mountOp(app, svc, {
+    name: 'checkCode',
+    path: 'user/checkCode.do',
+    method: 'GET',
+    auth: false,
+    params: {
+      code: f.str({ max: 8 }),
+      type: f.int({ oneOf: [11, 12, 14, 15, 21, 22, 24, 25] }),
+      phone: f.optStr({ max: 20, pattern: PHONE_PATTERN }),
+      mail: f.optStr({ max: 120, pattern: MAIL_PATTERN }),
+    },
+    handler: (_ctx, p) => {
+      const target = codeTarget(p.type, p.phone, p.mail);
+      const r = svc.repo.codes.check(codeChannel(p.type), target, purposesFor(p.type), p.code, false);
+      if (!r.ok) throw refuse(r.reason === 'expired' ? 'codeExpired' : 'codeWrong');
+      return null;
+    },
+  });
+
+  mountOp(app, svc, {
+    name: 'setPassword',
+    path: 'user/setPassword.do',
+    method: 'GET',
+    auth: false,
+    params: {
+      password: passwordField(),
+      authCode: f.str({ max: 8 }),
+      phone: f.optStr({ max: 20, pattern: PHONE_PATTERN }),
+      mail: f.optStr({ max: 120, pattern: MAIL_PATTERN }),
+    },
+    handler: async (_ctx, p) => {
+      if (p.password.length < 6 || p.password.length > 20) throw refuse('passwordLength');
+      if (!p.phone && !p.mail) throw new ApiError(CODE.badParam, 'paramOneOf', { names: 'phone, mail' });
+      const channel = p.phone ? 'sms' : 'mail';
+      const target = p.phone ?? p.mail!.toLowerCase();
+      // A sign-in code and a password code both prove the number or address.
+      const purposes = channel === 'sms' ? [11, 12] : [21, 22];
+      const check = svc.repo.codes.check(channel, target, purposes, p.authCode, true);
+      if (!check.ok) throw refuse(check.reason === 'expired' ? 'codeExpired' : 'codeWrong');
+      const hash = await hashPassword(p.password);
+      svc.db.transaction(() => {
+        const existing: UserRow | undefined = p.phone ? users.byPhone(target) : users.byMail(target);
+        if (existing) {
+          users.setPassword(existing.id, hash);
+          // A new password ends every session of the account.
+          sessions.endAllForUser(existing.id);
+        } else {
+          users.create({
+            phone: p.phone ?? null,
+            mail: p.phone ? null : target,
+            countrycode: check.countryCode ?? '86',
+            passwordHash: hash,
+          });
+        }
+      })();
+      return new Answer(null, 'passwordSet');
+    },
+  });
+
+  mountOp(app, svc, {
+    name: 'delRegistrationId',
+    path: 'user/delRegistrationId.do',
+    method: 'GET',
+    params: { registrationId: f.optStr({ max: 200 }) },
+    handler: (ctx, p) => {
+      // The app calls this when the user logs out: the push id goes and so does the session.
+      if (p.registrationId) {
+        users.removeRegistrationId(ctx.user.id, p.registrationId);
+      }
+      sessions.end(ctx.token);
+      return new Answer(null, 'signedOut');
+    },
+  });
+
+  mountOp(app, svc, {
+    name: 'getProfiles',
+    path: 'user/getProfiles.do',
+    method: 'GET',
+    params: { imageId: f.int({ min: 1 }) },
+    handler: (ctx, p) => {
+      const img = svc.repo.images.get(p.imageId);
+      // Avatars are shown to signed-in users (ranking lists show other riders' pictures).
+      if (!img || img.kind !== 'avatar') throw new ApiError(CODE.notFound, 'imageNotFound');
+      return ctx.reply.header('content-type', img.content_type).header('cache-control', 'private, max-age=300').send(img.data);
+    },
+  });
+}
+
+function codeTarget(type: number, phone: string | undefined, mail: string | undefined): string {
+  if (codeChannel(type) === 'sms') {
+    if (!phone) throw new ApiError(CODE.badParam, 'paramMissing', { name: 'phone' });
+    return phone;
+  }
+  if (!mail) throw new ApiError(CODE.badParam, 'paramMissing', { name: 'mail' });
+  return mail.toLowerCase();
+}

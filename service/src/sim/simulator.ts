@@ -1,0 +1,491 @@
+// The vehicle simulator: live state of every vehicle, rides along the route loops with 1 Hz
+// track points, battery drain, fence crossings, and commands carried out after a delay.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db';
+import { insidePolygon, parsePoints, routeLoop } from '../geo';
+import { t, isMsgKey, type Lang, type MsgKey, type Vars } from '../messages';
+import type { Repos } from '../repo';
+import type { CommandDefRow, CommandRow } from '../repo/commands';
+import type { EventKind } from '../repo/events';
+import type { StateRow } from '../repo/machines';
+import type { TrackPoint } from '../repo/tracks';
+import { SimClock, Scheduler } from './clock';
+import { DRAIN_PER_S, packVoltage, rideStep } from './model';
+
+export interface VehicleState {
+  machineId: number;
+  machineNo: string;
+  routeId: string;
+  online: boolean;
+  accPower: boolean;
+  locked: boolean;
+  saddleOpen: boolean;
+  ignoreCommands: boolean;
+  riding: boolean;
+  lon: number;
+  lat: number;
+  speed: number;
+  dir: number;
+  routePos: number;
+  soc: number;
+  cycleCount: number;
+  cyclingMode: number;
+  reportedAt: number;
+}
+
+interface RideInProgress {
+  start: number;
+  startLon: number;
+  startLat: number;
+  metres: number;
+  maxSpeed: number;
+}
+
+export interface VehiclePatch {
+  online?: boolean;
+  ignoreCommands?: boolean;
+  riding?: boolean;
+  lock?: boolean;
+  accPower?: boolean;
+  soc?: number;
+}
+
+export interface CommandOutcome {
+  success: 0 | 1;
+  message: string;
+}
+
+/** Control command types of terControl. */
+export const CONTROL_TYPES = [1, 2, 3, 4, 5, 6, 7, 10] as const;
+
+/** How long a restarted unit stays away, and how long a command may wait for its vehicle. */
+const RESTART_OUTAGE_MS = 8_000;
+const COMMAND_TIMEOUT_MS = 60_000;
+const TICK_MS = 1000;
+const LOW_BATTERY = 200;
+
+export interface SimOptions {
+  clockSpeed?: number;
+  commandDelayMs?: number;
+  manualClock?: boolean;
+  startTime?: number;
+  onError?: (err: unknown) => void;
+}
+
+export class Simulator {
+  readonly clock: SimClock;
+  readonly scheduler: Scheduler;
+  commandDelayMs: number;
+  private readonly db: Db;
+  private readonly repo: Repos;
+  private readonly vehiclesById = new Map<number, VehicleState>();
+  private readonly rides = new Map<number, RideInProgress>();
+  private tickScheduled = false;
+  private closed = false;
+
+  constructor(db: Db, repo: Repos, opts: SimOptions = {}) {
+    this.db = db;
+    this.repo = repo;
+    this.commandDelayMs = opts.commandDelayMs ?? 1500;
+    const saved = Number(db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'simTime'").get()?.value ?? 0);
+    // Simulated time never runs backwards across restarts, even after a fast demo run.
+    const start = opts.startTime ?? Math.max(Date.now(), saved);
+    this.clock = new SimClock({ start, speed: opts.clockSpeed ?? 1, manual: opts.manualClock });
+    this.scheduler = new Scheduler(this.clock);
+    if (opts.onError) this.scheduler.onError = opts.onError;
+    this.load();
+  }
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  /** Reads the vehicles from the database again (after a reseed); timers of the old data go. */
+  load(): void {
+    this.scheduler.clear();
+    this.tickScheduled = false;
+    this.vehiclesById.clear();
+    this.rides.clear();
+    const machines = new Map(this.repo.machines.all().map((m) => [m.id, m]));
+    for (const s of this.repo.machines.states()) {
+      const m = machines.get(s.machine_id);
+      if (!m) continue;
+      const v = fromRow(s, m.machine_no, m.route_id);
+      this.vehiclesById.set(v.machineId, v);
+      if (v.riding) this.rides.set(v.machineId, { start: this.now(), startLon: v.lon, startLat: v.lat, metres: 0, maxSpeed: 0 });
+    }
+    // Commands left waiting by an earlier run are answered as not carried out.
+    const now = this.now();
+    for (const c of this.repo.commands.pending()) this.repo.commands.finish(c.serial_no, 'failed', 'commandTimeout', null, now);
+    if (this.rides.size > 0) this.ensureTicking();
+  }
+
+  vehicles(): VehicleState[] {
+    return [...this.vehiclesById.values()];
+  }
+
+  vehicle(machineId: number): VehicleState | undefined {
+    return this.vehiclesById.get(machineId);
+  }
+
+  /** The ride under way, if the vehicle is riding. */
+  rideInProgress(machineId: number): Readonly<RideInProgress> | undefined {
+    return this.rides.get(machineId);
+  }
+
+  /** The riding mode takes effect at once: the vehicle does not confirm it. */
+  setCyclingMode(machineId: number, mode: number): void {
+    const v = this.vehiclesById.get(machineId);
+    if (!v) return;
+    v.cyclingMode = mode;
+    this.save(v, this.now());
+  }
+
+  setClockSpeed(speed: number): void {
+    this.clock.speed = speed;
+    this.scheduler.rearm();
+  }
+
+  /** Moves simulated time forward, running every step on the way (tests, demos). */
+  advance(ms: number): void {
+    this.scheduler.advance(ms);
+  }
+
+  /** A span of wall-clock time as simulated time, so delays feel the same at any speed. */
+  private simMs(realMs: number): number {
+    return realMs * (this.clock.speed > 0 ? this.clock.speed : 1);
+  }
+
+  // ---- vehicle controls --------------------------------------------------------------------------
+
+  setVehicle(machineId: number, patch: VehiclePatch): VehicleState | undefined {
+    const v = this.vehiclesById.get(machineId);
+    if (!v) return undefined;
+    const now = this.now();
+    if (patch.ignoreCommands !== undefined) v.ignoreCommands = patch.ignoreCommands;
+    if (patch.soc !== undefined) v.soc = Math.max(0, Math.min(1000, patch.soc));
+    if (patch.lock !== undefined) {
+      if (patch.lock && v.riding) this.stopRiding(v, now);
+      v.locked = patch.lock;
+    }
+    if (patch.accPower !== undefined) {
+      if (!patch.accPower && v.riding) this.stopRiding(v, now);
+      v.accPower = patch.accPower;
+    }
+    if (patch.riding !== undefined && patch.riding !== v.riding) {
+      if (patch.riding) this.startRiding(v, now);
+      else this.stopRiding(v, now);
+    }
+    if (patch.online !== undefined && patch.online !== v.online) this.setOnline(v, patch.online, now);
+    this.save(v, now);
+    return v;
+  }
+
+  private setOnline(v: VehicleState, online: boolean, now: number): void {
+    v.online = online;
+    if (!online) return;
+    v.reportedAt = now;
+    // A unit that comes back picks up the commands still waiting for it.
+    for (const c of this.repo.commands.pending()) {
+      if (c.machine_id === v.machineId) this.scheduleExecution(c.serial_no);
+    }
+  }
+
+  private startRiding(v: VehicleState, now: number): void {
+    v.riding = true;
+    v.accPower = true;
+    v.locked = false;
+    this.rides.set(v.machineId, { start: now, startLon: v.lon, startLat: v.lat, metres: 0, maxSpeed: 0 });
+    this.repo.tracks.addPoints(v.machineId, [{ t: Math.round(now), lon: v.lon, lat: v.lat, speed: 0, dir: v.dir }]);
+    this.ensureTicking();
+  }
+
+  private stopRiding(v: VehicleState, now: number): void {
+    v.riding = false;
+    v.speed = 0;
+    const ride = this.rides.get(v.machineId);
+    this.rides.delete(v.machineId);
+    if (!ride || now - ride.start < 60_000 || ride.metres < 50) return;
+    const km = Math.round(ride.metres / 10) / 100;
+    this.repo.tracks.addRide({
+      machine_id: v.machineId,
+      start_time: Math.round(ride.start),
+      end_time: Math.round(now),
+      start_lon: ride.startLon,
+      start_lat: ride.startLat,
+      end_lon: v.lon,
+      end_lat: v.lat,
+      mile: km,
+      max_speed: ride.maxSpeed,
+    });
+    const odo = Number(this.repo.machines.param(v.machineId, 'odometer') ?? 0);
+    this.repo.machines.setParam(v.machineId, 'odometer', (Math.round((odo + km) * 100) / 100).toString(), now);
+  }
+
+  private ensureTicking(): void {
+    if (this.tickScheduled || this.closed) return;
+    this.tickScheduled = true;
+    this.scheduler.after(TICK_MS, (due) => this.tick(due));
+  }
+
+  /** One simulated second of every riding vehicle. */
+  private tick(due: number): void {
+    this.tickScheduled = false;
+    const riders = this.vehicles().filter((v) => v.riding);
+    if (riders.length === 0) return;
+    const t = Math.round(due);
+    this.db.transaction(() => {
+      for (const v of riders) {
+        if (!v.online) continue;
+        const ride = this.rides.get(v.machineId);
+        const step = rideStep(routeLoop(v.routeId), v.routePos, t, v.machineId);
+        v.routePos = step.pos;
+        v.lon = step.point.lon;
+        v.lat = step.point.lat;
+        v.speed = step.point.speed;
+        v.dir = step.point.dir;
+        const before = v.soc;
+        v.soc = Math.max(0, v.soc - DRAIN_PER_S);
+        if (ride) {
+          ride.metres += step.metres;
+          ride.maxSpeed = Math.max(ride.maxSpeed, step.point.speed);
+        }
+        this.repo.tracks.addPoints(v.machineId, [step.point]);
+        if (before >= LOW_BATTERY && v.soc < LOW_BATTERY) this.raise(v, 'lowBattery', '', t, true);
+        this.checkFences(v, step.point);
+        this.save(v, t);
+      }
+    })();
+    this.ensureTicking();
+  }
+
+  private checkFences(v: VehicleState, p: TrackPoint): void {
+    for (const f of this.repo.fences.boundTo(v.machineId)) {
+      const corners = parsePoints(f.points);
+      if (!corners) continue;
+      const inside = insidePolygon(p.lon, p.lat, corners);
+      if (f.inside !== null && Boolean(f.inside) !== inside) {
+        if (inside && f.entering_notify) this.raise(v, 'fenceEnter', f.name, p.t, true);
+        if (!inside && f.leaving_notify) this.raise(v, 'fenceLeave', f.name, p.t, true);
+      }
+      if (f.inside === null || Boolean(f.inside) !== inside) this.repo.fences.setInside(f.fence_id, v.machineId, inside);
+    }
+  }
+
+  /** A device message for the vehicle's riders, and an alarm as well when `alarm` is set. */
+  private raise(v: VehicleState, kind: EventKind, detail: string, at: number, alarm: boolean): void {
+    this.repo.events.addMessage(v.machineId, kind, detail, Math.round(at));
+    if (alarm) this.repo.events.addAlarm(v.machineId, kind, detail, v.lon, v.lat, Math.round(at));
+  }
+
+  private save(v: VehicleState, now: number): void {
+    if (v.online) v.reportedAt = Math.round(now);
+    this.repo.machines.saveState(toRow(v));
+  }
+
+  // ---- commands ----------------------------------------------------------------------------------
+
+  private newSerial(): string {
+    return randomBytes(12).toString('hex');
+  }
+
+  submitControl(userId: number, machineId: number, type: number): string {
+    return this.submit({ user_id: userId, machine_id: machineId, kind: 'control', type, param_key: null, param_value: null, def_id: null });
+  }
+
+  submitParam(userId: number, machineId: number, key: string, value: string): string {
+    return this.submit({ user_id: userId, machine_id: machineId, kind: 'param', type: null, param_key: key, param_value: value, def_id: null });
+  }
+
+  /** A command of the vehicle's list; '' when the definition takes effect without confirmation. */
+  submitCustom(userId: number, machineId: number, def: CommandDefRow, value: string | null): string {
+    if (def.type === 1 && !def.needs_confirm) {
+      this.repo.machines.setParam(machineId, def.param_key, value ?? '', this.now());
+      return '';
+    }
+    return this.submit({ user_id: userId, machine_id: machineId, kind: 'custom', type: def.type, param_key: def.param_key, param_value: value, def_id: def.id });
+  }
+
+  private submit(c: Pick<CommandRow, 'user_id' | 'machine_id' | 'kind' | 'type' | 'param_key' | 'param_value' | 'def_id'>): string {
+    const serial = this.newSerial();
+    this.repo.commands.create({ ...c, serial_no: serial, created_at: Math.round(this.now()) });
+    this.scheduleExecution(serial);
+    this.scheduler.after(this.simMs(COMMAND_TIMEOUT_MS), (due) => {
+      const cmd = this.repo.commands.get(serial);
+      if (!cmd || cmd.status !== 'pending') return;
+      const v = this.vehiclesById.get(cmd.machine_id);
+      this.repo.commands.finish(serial, 'failed', v && !v.online ? 'commandOffline' : 'commandTimeout', null, Math.round(due));
+    });
+    return serial;
+  }
+
+  private scheduleExecution(serial: string): void {
+    this.scheduler.after(this.simMs(this.commandDelayMs), (due) => this.execute(serial, due));
+  }
+
+  /** The vehicle carries the command out, unless it is offline or ignores commands. */
+  private execute(serial: string, due: number): void {
+    const cmd = this.repo.commands.get(serial);
+    if (!cmd || cmd.status !== 'pending') return;
+    const v = this.vehiclesById.get(cmd.machine_id);
+    if (!v || !v.online || v.ignoreCommands) return;
+    const now = Math.round(due);
+    let resultKey: MsgKey = 'commandDone';
+    let vars: Vars | null = null;
+    this.db.transaction(() => {
+      if (cmd.kind === 'control') this.applyControl(v, cmd.type ?? 0, now);
+      else if (cmd.kind === 'param' || cmd.type === 1) this.repo.machines.setParam(v.machineId, cmd.param_key ?? '', cmd.param_value ?? '', now);
+      else {
+        const def = cmd.def_id === null ? undefined : this.repo.commands.def(cmd.def_id);
+        [resultKey, vars] = this.readValue(v, def);
+      }
+      this.repo.commands.finish(serial, 'done', resultKey, vars ? JSON.stringify(vars) : null, now);
+      this.save(v, now);
+    })();
+    if (cmd.kind === 'control' && cmd.type === 10) this.restartUnit(v, now);
+  }
+
+  private applyControl(v: VehicleState, type: number, now: number): void {
+    switch (type) {
+      case 1:
+        if (v.riding) this.stopRiding(v, now);
+        v.locked = true;
+        break;
+      case 2:
+        v.locked = false;
+        break;
+      case 3:
+        v.accPower = true;
+        break;
+      case 4:
+        if (v.riding) this.stopRiding(v, now);
+        v.accPower = false;
+        break;
+      case 5:
+        this.raise(v, 'find', '', now, false);
+        break;
+      case 6:
+        v.saddleOpen = false;
+        break;
+      case 7:
+        v.saddleOpen = true;
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** The unit confirms the restart, drops off the network and comes back a little later. */
+  private restartUnit(v: VehicleState, now: number): void {
+    if (v.riding) this.stopRiding(v, now);
+    v.online = false;
+    v.accPower = false;
+    this.save(v, now);
+    this.raise(v, 'restart', '', now, false);
+    this.scheduler.after(this.simMs(RESTART_OUTAGE_MS), (due) => {
+      const cur = this.vehiclesById.get(v.machineId);
+      if (!cur || cur.online) return;
+      this.setOnline(cur, true, due);
+      this.save(cur, due);
+    });
+  }
+
+  /** What a query command reads from the vehicle, as a message key and its values. */
+  private readValue(v: VehicleState, def: CommandDefRow | undefined): [MsgKey, Vars] {
+    const key = def?.param_key ?? '';
+    switch (key) {
+      case 'voltage': {
+        const volts = (packVoltage(v.soc) / 100).toFixed(1);
+        return ['qVoltage', { v: volts }];
+      }
+      case 'soc':
+        return ['qSoc', { v: (v.soc / 10).toFixed(1) }];
+      case 'firmware':
+        return ['qFirmware', { v: this.repo.machines.param(v.machineId, 'firmware') ?? 'V2.3.1' }];
+      case 'gps':
+        return ['qGps', { v: 9 + (v.machineId % 4) }];
+      case 'gsm':
+        return ['qGsm', { v: `-${61 + (v.machineId % 9)} dBm` }];
+      case 'odometer':
+        return ['qOdometer', { v: Number(this.repo.machines.param(v.machineId, 'odometer') ?? 0).toFixed(1) }];
+      default: {
+        const paramKey = key.startsWith('param:') ? key.slice(6) : key;
+        const value = this.repo.machines.param(v.machineId, paramKey);
+        return ['qParam', { def: def?.id ?? 0, v: value ?? '' }];
+      }
+    }
+  }
+
+  /** What loop answers for a command, worded in the caller's language. */
+  outcome(cmd: CommandRow, lang: Lang, defName: (id: number) => string): CommandOutcome {
+    if (cmd.status === 'pending') {
+      const v = this.vehiclesById.get(cmd.machine_id);
+      return { success: 0, message: t(lang, v && !v.online ? 'commandOffline' : 'commandPending') };
+    }
+    const key = cmd.result_key && isMsgKey(cmd.result_key) ? cmd.result_key : cmd.status === 'done' ? 'commandDone' : 'commandTimeout';
+    const vars = cmd.result_text ? (JSON.parse(cmd.result_text) as Vars) : undefined;
+    if (vars && key === 'qParam') {
+      // A stored setting read back: named like the query, "not set" before any value.
+      vars.name = defName(Number(vars.def));
+      if (vars.v === '') vars.v = t(lang, 'qUnset');
+    }
+    return { success: cmd.status === 'done' ? 1 : 0, message: t(lang, key, vars) };
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.scheduler.close();
+    try {
+      this.db
+        .prepare("INSERT INTO meta (key, value) VALUES ('simTime', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
+        .run(String(Math.round(this.now())));
+    } catch {
+      // The database may already be closed by its owner; the clock is then simply not kept.
+    }
+  }
+}
+
+function fromRow(s: StateRow, machineNo: string, routeId: string): VehicleState {
+  return {
+    machineId: s.machine_id,
+    machineNo,
+    routeId,
+    online: Boolean(s.online),
+    accPower: Boolean(s.acc_power),
+    locked: Boolean(s.locked),
+    saddleOpen: Boolean(s.saddle_open),
+    ignoreCommands: Boolean(s.ignore_commands),
+    riding: Boolean(s.riding),
+    lon: s.lon,
+    lat: s.lat,
+    speed: s.speed,
+    dir: s.dir,
+    routePos: s.route_pos,
+    soc: s.soc,
+    cycleCount: s.cycle_count,
+    cyclingMode: s.cycling_mode,
+    reportedAt: s.reported_at,
+  };
+}
+
+function toRow(v: VehicleState): StateRow {
+  return {
+    machine_id: v.machineId,
+    online: v.online ? 1 : 0,
+    acc_power: v.accPower ? 1 : 0,
+    locked: v.locked ? 1 : 0,
+    saddle_open: v.saddleOpen ? 1 : 0,
+    ignore_commands: v.ignoreCommands ? 1 : 0,
+    riding: v.riding ? 1 : 0,
+    lon: v.lon,
+    lat: v.lat,
+    speed: v.speed,
+    dir: v.dir,
+    route_pos: v.routePos,
+    soc: v.soc,
+    cycle_count: v.cycleCount,
+    cycling_mode: v.cyclingMode,
+    reported_at: Math.round(v.reportedAt),
+  };
+}

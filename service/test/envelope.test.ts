@@ -1,0 +1,173 @@
+import { readFileSync } from 'node:fs';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FULL, makeService, type TestService } from './helpers';
+
+/** The app's catalogue, read from its source: name, path and method of every operation. */
+function catalogue(): { name: string; path: string; method: 'GET' | 'POST' }[] {
+  const src = readFileSync(new URL('../../src/api/index.ts', import.meta.url), 'utf8');
+  const out = [...src.matchAll(/(\w+): \{ path: '([^']+)', method: (GET|POST) \}/g)].map((m) => ({
+    name: m[1],
+    path: m[2],
+    method: m[3] as 'GET' | 'POST',
+  }));
+  if (out.length < 50) throw new Error('could not read the catalogue');
+  return out;
+}
+
+describe('the envelope', () => {
+  let s: TestService;
+  let token: string;
+  beforeAll(async () => {
+    s = await makeService();
+    token = s.tokenFor('phone');
+  });
+  afterAll(() => s.close());
+
+  it('answers every operation of the catalogue on its own path and method', async () => {
+    // A session of its own: the sweep also calls the logout operation.
+    const token = s.tokenFor('phone');
+    const missing: string[] = [];
+    for (const op of catalogue()) {
+      // Appended to /api/ unchanged, as the app does: '/net/add.do' arrives with a double slash.
+      const r = await s.call(op.path, {}, { method: op.method, token });
+      if (r.status !== 200 || r.code === '-404') missing.push(`${op.method} ${op.path}`);
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it('takes "/api//net/add.do" (the path with its own leading slash) to its route', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api//net/add.do', payload: `token=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ ret: false, code: '-501', msg: 'This operation is not available in this service yet' });
+  });
+
+  it.each([
+    ['an unknown path', 'GET', '/api/nothing/here.do'],
+    ['a known path with the wrong method', 'POST', '/api/machine/getMachineStatusST.do'],
+    ['the bare prefix', 'GET', '/api/'],
+  ])('answers %s with the envelope and status 200', async (_what, method, url) => {
+    const res = await s.app.inject({ method: method as 'GET' | 'POST', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ret: false, code: '-404', msg: 'Unknown operation', data: null });
+  });
+
+  it('turns a thrown error into "System error" without leaking it', async () => {
+    const spy = vi.spyOn(s.svc.repo.machines, 'functions').mockImplementation(() => {
+      throw new Error('disk on fire at /secret/path');
+    });
+    try {
+      const res = await s.app.inject({ url: `/api/machine/getMachineStatusST.do?token=${token}&machineNo=${FULL}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ ret: false, code: '-101', msg: 'System error', data: null });
+      expect(res.body).not.toContain('fire');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('answers a malformed body as a bad request, not a 4xx page', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/machine/terSetControl.do',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"token":',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ ret: false, code: '-1', msg: 'Bad request' });
+  });
+});
+
+describe('parameters', () => {
+  let s: TestService;
+  let token: string;
+  beforeAll(async () => {
+    s = await makeService();
+    token = s.tokenFor('phone');
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['machine/terControl.do', { type: 1 }, 'Missing parameter: machineNo'],
+    ['machine/terControl.do', { machineNo: FULL }, 'Missing parameter: type'],
+    ['machine/terControl.do', { machineNo: FULL, type: 8 }, 'Invalid parameter: type'],
+    ['machine/terControl.do', { machineNo: FULL, type: 'lock' }, 'Invalid parameter: type'],
+    ['machine/terControl.do', { machineNo: FULL, type: 1.5 }, 'Invalid parameter: type'],
+    ['machine/getMachineStatusST.do', { machineNo: FULL, mapType: 9 }, 'Invalid parameter: mapType'],
+    ['map/getAdd.do', { lon: 114, lat: 91 }, 'Invalid parameter: lat'],
+    ['machine/loop.do', {}, 'Missing parameter: serialNo'],
+    ['machine/getMachineStatusST.do', { machineNo: 'x'.repeat(65) }, 'Parameter too long: machineNo (at most 64 characters)'],
+    ['details/setDetailes.do', { machineNo: FULL }, 'One of these parameters is required: nickName, carBrand, carColor, simNo'],
+    ['details/setDetailes.do', { machineNo: FULL, nickName: 'a', carColor: 'b' }, 'Give only one of these parameters: nickName, carBrand, carColor, simNo'],
+  ])('%s with %j: ret false, "%s"', async (path, params, msg) => {
+    const r = await s.call(path, params, { token });
+    expect(r).toMatchObject({ status: 200, ret: false, code: '-1', msg });
+  });
+
+  it('refuses a parameter given twice', async () => {
+    const res = await s.app.inject({ url: `/api/machine/terControl.do?token=${token}&machineNo=${FULL}&type=1&type=2` });
+    expect(res.json()).toMatchObject({ ret: false, msg: 'Invalid parameter: type' });
+  });
+
+  it('takes the parameters of a POST operation from its query string as well', async () => {
+    const viaQuery = await s.app.inject({ method: 'POST', url: `/api/ter/sendSpeed.do?token=${token}&machineNo=${FULL}&type=1` });
+    expect(viaQuery.json()).toMatchObject({ ret: true, msg: 'Command sent' });
+  });
+});
+
+describe('language of msg', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await makeService();
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['zh-cn', '登录过期', '车辆不存在'],
+    ['ZH-CN', '登录过期', '车辆不存在'],
+    ['in-id', 'Login berakhir', 'Kendaraan tidak ditemukan'],
+    ['en-us', 'Login expired', 'Vehicle not found'],
+    ['fr-fr', 'Login expired', 'Vehicle not found'],
+    ['', 'Login expired', 'Vehicle not found'],
+  ])('locale "%s"', async (locale, expired, notFound) => {
+    const a = await s.call('user/getByUserId.do', {}, { locale, token: 'nope' });
+    expect(a.msg).toBe(expired);
+    const b = await s.call('machine/getMachineStatusST.do', { machineNo: '000' }, { locale, token: s.tokenFor('phone') });
+    expect(b).toMatchObject({ code: '-30001', msg: notFound });
+  });
+});
+
+describe('logs', () => {
+  it('never carry tokens, passwords or verification codes', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, cb) {
+        lines.push(String(chunk));
+        cb();
+      },
+    });
+    const s = await makeService({ logger: { level: 'debug', stream } });
+    try {
+      const login = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'rider123' });
+      const token = (login.data as { token: string }).token;
+      await s.call('machine/getMachineStatusST.do', { machineNo: FULL }, { token });
+      await s.app.inject({ url: `/api/user/getProfiles.do?token=${token}&imageId=1` });
+      await s.call('sms/sendAuthCodeWithVerify.do', { accountId: 2, type: 11, phone: '13700137000', code: '86' });
+      const code = s.svc.outbox.latest()[0].code;
+      await s.call('user/checkCode.do', { code, type: 12, phone: '13700137000' });
+      await s.call('user/setPassword.do', { password: 'sesame-42', authCode: code, phone: '13700137000' });
+      const spy = vi.spyOn(s.svc.repo.machines, 'functions').mockImplementation(() => {
+        throw new Error('disk on fire');
+      });
+      await s.call('machine/getMachineStatusST.do', { machineNo: FULL }, { token });
+      spy.mockRestore();
+      const text = lines.join('');
+      expect(text).toContain('/api/user/loginT.do');
+      // Internal errors are logged with their cause for the developer.
+      expect(text).toMatch(/operation failed.*disk on fire|disk on fire.*operation failed/);
+      for (const secret of [token, 'rider123', 'sesame-42', `code=${code}`, `authCode=${code}`]) expect(text).not.toContain(secret);
+    } finally {
+      await s.close();
+    }
+  });
+});
