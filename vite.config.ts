@@ -1,12 +1,18 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { vantStyles } from './build/vant-styles';
-import { rpx } from './build/rpx';
+import { vantStyles } from './build/vant-styles.ts';
+import { rpx } from './build/rpx.ts';
 
 // The app: one build for every deployment; settings.json beside index.html points it at its service.
 export default defineConfig({
   base: './',
   plugins: [vue(), vantStyles()],
+  // Screens use the Composition API only; dropping the Options API keeps the first screen small.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   css: { postcss: { plugins: [rpx()] } },
   build: {
     outDir: 'dist',

@@ -1,6 +1,6 @@
-// Toasts, the blocking loading overlay, modal dialogs and action sheets, over Vant.
-// Dialogs and action sheets load on first use so the first screen does not carry them.
-import { closeToast, showLoadingToast, showToast } from 'vant';
+// Toasts, the blocking loading overlay, modal dialogs and action sheets. Toasts are our own
+// (the first screen needs them); dialogs and action sheets come from Vant and load on first use.
+import { createToast } from './toast';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
@@ -31,29 +31,24 @@ export interface Feedback {
   actionSheet(items: string[], cancelText?: string): Promise<number | undefined>;
 }
 
-const typeOf = (icon: ToastIcon | undefined) =>
-  icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
+const kindOf = (icon: ToastIcon | undefined) => (icon === 'success' || icon === 'error' || icon === 'loading' ? icon : 'text');
 
-export function createFeedback(): Feedback {
+export function createFeedback(doc?: Document): Feedback {
+  const toast = createToast(doc);
   let loadingShown = false;
   return {
     toast(text, options = {}) {
+      // One toast at a time: a new one replaces the loading overlay too.
       loadingShown = false;
-      showToast({
-        message: String(text ?? ''),
-        type: typeOf(options.icon),
-        duration: options.duration ?? 1500,
-        forbidClick: options.mask ?? false,
-        wordBreak: 'break-word',
-      });
+      toast.show(String(text ?? ''), kindOf(options.icon), options.duration ?? 1500, options.mask ?? false);
     },
     showLoading(text = '') {
       loadingShown = true;
-      showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+      toast.show(text, 'loading', 0, true);
     },
     hideLoading() {
       // Only the overlay: a toast shown after it stays.
-      if (loadingShown) closeToast();
+      if (loadingShown) toast.hide();
       loadingShown = false;
     },
     async confirm(options) {
