@@ -29,7 +29,7 @@ export interface Deferred {
   request: RecordedRequest;
 }
 
-export function createFakeService(baseUrl = 'https://svc.test/api/') {
+export function createFakeService(baseUrl = 'https://svc.test/api/'): FakeService {
   const requests: RecordedRequest[] = [];
   const handlers = new Map<string, Handler>();
   const held = new Map<string, Deferred[]>();
@@ -93,19 +93,23 @@ export function createFakeService(baseUrl = 'https://svc.test/api/') {
 
   const HOLD: Handler = () => undefined;
 
-  return {
+  /** Answers the path with a handler of the parameters, or with a fixed answer. */
+  function on(path: string, handler: Handler): FakeService;
+  function on(path: string, answer: Answer): FakeService;
+  function on(path: string, answer: Answer | Handler): FakeService {
+    handlers.set(path, typeof answer === 'function' ? (answer as Handler) : () => answer);
+    return fake;
+  }
+
+  const fake: FakeService = {
     baseUrl,
     transport,
     requests,
-    /** Answers the path with a fixed answer or a handler. */
-    on(path: string, answer: Answer | Handler) {
-      handlers.set(path, typeof answer === 'function' ? (answer as Handler) : () => answer);
-      return this;
-    },
+    on,
     /** Requests to the path wait until the test resolves them, in order. */
     hold(path: string) {
       handlers.set(path, HOLD);
-      return this;
+      return fake;
     },
     pending(path: string): Deferred[] {
       return held.get(path) ?? [];
@@ -124,9 +128,21 @@ export function createFakeService(baseUrl = 'https://svc.test/api/') {
       return requests.map((r) => r.path);
     },
   };
+  return fake;
 }
 
-export type FakeService = ReturnType<typeof createFakeService>;
+export interface FakeService {
+  baseUrl: string;
+  transport: HttpTransport;
+  requests: RecordedRequest[];
+  on(path: string, handler: Handler): FakeService;
+  on(path: string, answer: Answer): FakeService;
+  hold(path: string): FakeService;
+  pending(path: string): Deferred[];
+  answerNext(path: string, answer: Answer): void;
+  calls(path: string): Record<string, string>[];
+  paths(): string[];
+}
 
 export const ok = <T>(data?: T): Envelope<T> => ({ ret: true, code: '0', msg: 'ok', data });
 export const refused = (msg = 'refused', code = '-1'): Envelope => ({ ret: false, code, msg });
