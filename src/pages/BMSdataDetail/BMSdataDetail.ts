@@ -1,0 +1,166 @@
+import { reactive } from 'vue';
+import { _date4, toDate } from '../../locale/dates';
+import { definePage } from '../../router/page';
+
+type FlagWords = 'yesNo' | 'connected' | 'haveNone' | 'openClose' | 'normal';
+
+/** Set and clear texts of each kind of flag. */
+const WORDS: Record<FlagWords, [set: string, clear: string]> = {
+  yesNo: ['BMS.yes', 'BMS.no'],
+  connected: ['BMS.connected', 'BMS.notConnected'],
+  haveNone: ['BMS.have', 'BMS.none'],
+  openClose: ['BMS.open', 'BMS.close'],
+  normal: ['BMS.normal', 'BMS.abnormal'],
+};
+
+/** The words of flags 1 to 32, in list order. */
+const FLAG_WORDS: FlagWords[] = [
+  'yesNo', 'yesNo', 'connected', 'connected', 'haveNone', 'haveNone', 'yesNo', 'yesNo',
+  'openClose', 'yesNo', 'yesNo', 'openClose', 'openClose', 'openClose', 'openClose', 'openClose',
+  'openClose', 'openClose', 'openClose', 'openClose', 'openClose', 'openClose', 'openClose', 'yesNo',
+  'yesNo', 'openClose', 'yesNo', 'yesNo', 'yesNo', 'haveNone', 'normal', 'normal',
+];
+
+/** Rows that stay listed when the flag list is collapsed. */
+export const ALWAYS_LISTED = 4;
+export const INITIAL_DATE = '1969-01-01 08:00:00';
+
+export interface FlagRow {
+  title: string;
+  setText: string;
+  clearText: string;
+  status: boolean;
+  show: boolean;
+}
+
+export interface BmsRecord {
+  soc?: unknown;
+  dt?: unknown;
+  status1List?: unknown;
+  overallEU?: unknown;
+  overallEI?: unknown;
+  outputEU?: unknown;
+  outputEI?: unknown;
+  cellsTemperatureStr?: unknown;
+  cellsEUStr?: unknown;
+  remainMah?: unknown;
+  recycleTime?: unknown;
+  [field: string]: unknown;
+}
+
+const numberOf = (v: unknown): number | undefined => {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+};
+
+/** Rounds half away from zero, so a negative current reads like its positive one. */
+const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
+
+/**
+ * A reading in 1/divisor units as a text with one decimal. The rounding works on whole tenths,
+ * so 5415 hundredths read 54.2 and not the 54.1 that binary fractions would give.
+ */
+export function oneDecimal(value: unknown, divisor: number): string {
+  const n = numberOf(value);
+  if (n === undefined) return '0.0';
+  return (roundHalfAway((n * 10) / divisor) / 10).toFixed(1);
+}
+
+/** The product of two one-decimal texts, with one decimal; computed in whole tenths. */
+export function productOfTexts(a: string, b: string): string {
+  const ta = Math.round(Number(a) * 10);
+  const tb = Math.round(Number(b) * 10);
+  if (!Number.isFinite(ta) || !Number.isFinite(tb)) return '0.0';
+  // tenths x tenths = hundredths; back to tenths.
+  return (roundHalfAway((ta * tb) / 10) / 10).toFixed(1);
+}
+
+const pieces = (v: unknown): string[] =>
+  typeof v === 'string' ? v.split(',').map((p) => p.trim()).filter((p) => p !== '') : [];
+
+const isFlagSet = (v: unknown) => v === 1 || v === '1' || v === true || v === 'true';
+
+export default definePage((ctx) => {
+  const t = ctx.t;
+  const flagRows = (): FlagRow[] =>
+    FLAG_WORDS.map((words, i) => ({
+      title: t(`BMS.status${i + 1}`),
+      setText: t(WORDS[words][0]),
+      clearText: t(WORDS[words][1]),
+      status: false,
+      show: true,
+    }));
+
+  const state = reactive({
+    machineNo: '',
+    date: INITIAL_DATE,
+    bmsInfo: {} as BmsRecord,
+    soc: '',
+    overallEU: '',
+    overallEI: '',
+    overallEW: '',
+    outputEU: '',
+    outputEI: '',
+    remainMah: 0 as number | string,
+    recycleTime: 0 as number | string,
+    temperature: [] as string[],
+    cells: [] as string[],
+    statusList: flagRows(),
+    expanded: true,
+  });
+
+  function apply(record: BmsRecord): void {
+    state.bmsInfo = record;
+    state.soc = oneDecimal(record.soc, 10);
+    if (record.dt !== undefined && record.dt !== null && record.dt !== '') {
+      // A time the formatter cannot read keeps the line as it was rather than "NaN-NaN".
+      if (!Number.isNaN(toDate(record.dt as string | number).getTime())) state.date = _date4(record.dt as string | number);
+    }
+    const flags = Array.isArray(record.status1List) ? record.status1List : [];
+    state.statusList.forEach((row, i) => {
+      row.status = isFlagSet(flags[i]);
+    });
+    state.overallEU = oneDecimal(record.overallEU, 100);
+    state.overallEI = oneDecimal(record.overallEI, 100);
+    state.overallEW = productOfTexts(state.overallEU, state.overallEI);
+    state.outputEU = oneDecimal(record.outputEU, 100);
+    state.outputEI = oneDecimal(record.outputEI, 100);
+    state.temperature = pieces(record.cellsTemperatureStr).slice(0, 4);
+    // Each cell ends with ","; the empty piece after the last one is no cell.
+    state.cells = pieces(record.cellsEUStr)
+      .filter((p) => numberOf(p) !== undefined)
+      .map((p) => oneDecimal(p, 1000));
+    state.remainMah = numberOf(record.remainMah) ?? 0;
+    state.recycleTime = numberOf(record.recycleTime) ?? 0;
+  }
+
+  async function getBmsInfo(): Promise<void> {
+    const res = await ctx.api.getBmsInfo({ machineNo: state.machineNo });
+    if (!res?.ret) return;
+    apply(res.data && typeof res.data === 'object' ? (res.data as BmsRecord) : {});
+  }
+
+  const actions = {
+    getBmsInfo,
+    /** Collapsing keeps the first four flags in view. */
+    toggleList(): void {
+      state.expanded = !state.expanded;
+      state.statusList.forEach((row, i) => {
+        row.show = state.expanded || i < ALWAYS_LISTED;
+      });
+    },
+  };
+
+  return {
+    state,
+    actions,
+    onShow() {
+      state.machineNo = ctx.storage.get('machineNo');
+      void getBmsInfo();
+    },
+  };
+});
