@@ -83,7 +83,8 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
 export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   const db = openDb(opts.dbFile);
   const repo = createRepos(db);
-  if (opts.seed !== false) await loadDemoData(db, repo);
+  // Demo data is dated from the simulator's start, so a test's fixed clock sees a consistent week.
+  if (opts.seed !== false) await loadDemoData(db, repo, opts.startTime ?? Date.now());
 
   const app = Fastify({
     logger: loggerOptions(opts.logger),

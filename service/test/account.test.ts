@@ -1,0 +1,171 @@
+import { crc32, inflateSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeService, type TestService } from './helpers';
+
+/** Reads a PNG the way a decoder does: signature, chunks with their CRCs, the pixel rows. */
+function decodePng(buf: Buffer): { width: number; height: number; pixels: Buffer } {
+  expect(buf.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  let pos = 8;
+  let width = 0;
+  let height = 0;
+  const idat: Buffer[] = [];
+  let ended = false;
+  while (pos < buf.length) {
+    const len = buf.readUInt32BE(pos);
+    const type = buf.subarray(pos + 4, pos + 8).toString('ascii');
+    const data = buf.subarray(pos + 8, pos + 8 + len);
+    expect(buf.readUInt32BE(pos + 8 + len)).toBe(crc32(buf.subarray(pos + 4, pos + 8 + len)));
+    if (type === 'IHDR') {
+      width = data.readUInt32BE(0);
+      height = data.readUInt32BE(4);
+      expect([data[8], data[9]]).toEqual([8, 6]);
+    }
+    if (type === 'IDAT') idat.push(data);
+    if (type === 'IEND') ended = true;
+    pos += 12 + len;
+  }
+  expect(ended).toBe(true);
+  const raw = inflateSync(Buffer.concat(idat));
+  expect(raw.length).toBe(height * (width * 4 + 1));
+  return { width, height, pixels: raw };
+}
+
+describe('verification codes and sign-up', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await makeService();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    return s.close();
+  });
+
+  const sms = (phone: string, type: number, extra: Record<string, string> = {}) =>
+    s.call('sms/sendAuthCodeWithVerify.do', { accountId: 2, type, phone, ...extra });
+  const lastCode = () => s.svc.outbox.latest()[0].code;
+
+  it('signs a new phone number up: code, check, password, sign-in', async () => {
+    expect(await sms('13700137000', 11, { code: '86' })).toMatchObject({ ret: true, msg: 'Verification code sent' });
+    const code = lastCode();
+    expect(code).toMatch(/^\d{4}$/);
+    // The code screen checks a sign-in code with the password purpose.
+    expect(await s.call('user/checkCode.do', { code, type: 12, phone: '13700137000' })).toMatchObject({ ret: true });
+    expect(await s.call('user/setPassword.do', { password: 'abc123', authCode: code, phone: '13700137000' })).toMatchObject({ ret: true });
+    const login = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13700137000', password: 'abc123' });
+    expect(login).toMatchObject({ ret: true, data: { phone: '13700137000', countrycode: '86', mail: '' } });
+    // A code is spent once the password is set.
+    expect(await s.call('user/setPassword.do', { password: 'other1', authCode: code, phone: '13700137000' })).toMatchObject({ ret: false });
+  });
+
+  it('signs a new e-mail address up, and keeps addresses case-blind', async () => {
+    await s.call('sms/sendEmailAuthCode.do', { accountId: 2, type: 21, mail: 'New.Rider@Example.com', code: '86' });
+    const code = lastCode();
+    expect(s.svc.outbox.latest()[0]).toMatchObject({ channel: 'mail', target: 'new.rider@example.com', type: 21 });
+    expect(await s.call('user/setPassword.do', { password: 'abc123', authCode: code, mail: 'new.rider@example.com' })).toMatchObject({ ret: true });
+    const login = await s.call('user/loginT.do', { accountId: 2, loginType: '12', mail: 'NEW.rider@example.com', password: 'abc123' });
+    expect(login).toMatchObject({ ret: true, data: { mail: 'new.rider@example.com', phone: '' } });
+  });
+
+  it('sends at most one code a minute to the same number and purpose', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));
+    expect((await sms('13700137000', 11)).ret).toBe(true);
+    expect(await sms('13700137000', 11)).toMatchObject({ ret: false, msg: 'Please wait 60 s before requesting another code' });
+    vi.setSystemTime(new Date('2025-03-01T08:00:45Z'));
+    expect(await sms('13700137000', 11)).toMatchObject({ ret: false, msg: 'Please wait 15 s before requesting another code' });
+    vi.setSystemTime(new Date('2025-03-01T08:01:00Z'));
+    expect((await sms('13700137000', 11)).ret).toBe(true);
+    expect(s.svc.outbox.latest()).toHaveLength(1);
+  });
+
+  it('lets a code expire after ten minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));
+    await sms('13800138000', 12);
+    const code = lastCode();
+    vi.setSystemTime(new Date('2025-03-01T08:10:01Z'));
+    expect(await s.call('user/checkCode.do', { code, type: 12, phone: '13800138000' })).toMatchObject({
+      ret: false,
+      msg: 'The verification code has expired, please request a new one',
+    });
+  });
+
+  it('stops accepting a code after five wrong tries', async () => {
+    await sms('13800138000', 12);
+    const code = lastCode();
+    const wrong = code === '0000' ? '1111' : '0000';
+    for (let i = 0; i < 5; i++) {
+      expect(await s.call('user/checkCode.do', { code: wrong, type: 12, phone: '13800138000' })).toMatchObject({ ret: false, msg: 'Verification code error' });
+    }
+    expect((await s.call('user/checkCode.do', { code, type: 12, phone: '13800138000' })).ret).toBe(false);
+  });
+
+  it('does not mix codes of different purposes or targets', async () => {
+    await sms('13800138000', 12);
+    const code = lastCode();
+    expect((await s.call('user/checkCode.do', { code, type: 14, phone: '13800138000' })).ret).toBe(false);
+    expect((await s.call('user/checkCode.do', { code, type: 12, phone: '13900139000' })).ret).toBe(false);
+    expect((await s.call('user/checkCode.do', { code, type: 12, phone: '13800138000' })).ret).toBe(true);
+  });
+
+  it('refuses a password code for an unknown account, and change codes without a session', async () => {
+    expect(await sms('13711112222', 12)).toMatchObject({ ret: false, msg: 'No account with this phone number or e-mail address' });
+    expect(await sms('13800138000', 14)).toMatchObject({ ret: false, code: '-1002' });
+    expect(await sms('13800138000', 14, { token: s.tokenFor('phone') })).toMatchObject({ ret: true });
+  });
+
+  it('checks the picture code when one is given, and only once', async () => {
+    const pic = await s.call('sms/getVerifyCode.do', { phone: '13800138000' });
+    expect(pic.ret).toBe(true);
+    const png = decodePng(Buffer.from(pic.data as string, 'base64'));
+    expect([png.width, png.height]).toEqual([120, 44]);
+    expect(await sms('13800138000', 12, { code: 'ZZZZ' })).toMatchObject({ ret: false, msg: 'Picture code error' });
+    // The picture is spent by the wrong try; the right code of a new picture goes through.
+    const spy = vi.spyOn(s.svc.repo.codes, 'setPictureCode');
+    await s.call('sms/getVerifyCode.do', { phone: '13800138000' });
+    const shown = spy.mock.calls[0][1];
+    expect(await sms('13800138000', 12, { code: shown.toLowerCase() })).toMatchObject({ ret: true });
+  });
+
+  it.each([
+    ['11', { password: 'abc12' }, 'The password must be 6 to 20 characters'],
+    ['12', { password: 'x'.repeat(21) }, 'The password must be 6 to 20 characters'],
+    ['13', { password: 'abcdef', authCode: '9999' }, 'Verification code error'],
+  ])('setPassword refuses case %s', async (_n, params, msg) => {
+    const r = await s.call('user/setPassword.do', { authCode: '1234', phone: '13800138000', ...params });
+    expect(r).toMatchObject({ ret: false, msg });
+  });
+});
+
+describe('sign-in screen lookups', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await makeService();
+  });
+  afterEach(() => s.close());
+
+  it.each([
+    ['a phone account with a password', { phone: '13800138000' }, true],
+    ['an e-mail account with a password', { mail: 'demo@example.com' }, true],
+    ['an account without a password', { phone: '13900139000' }, false],
+    ['an unknown number', { phone: '13711112222' }, false],
+    ['both fields of accounts with passwords', { phone: '13800138000', mail: 'demo@example.com' }, true],
+    ['a new address beside an example number', { phone: '13800138000', mail: 'someone@new.org' }, false],
+    ['nothing', {}, false],
+  ])('ifPsdExist for %s', async (_what, params, psdFlag) => {
+    const r = await s.call('user/ifPsdExist.do', { countryCode: '86', ...params });
+    expect(r).toMatchObject({ ret: true, data: { psdFlag } });
+  });
+
+  it('lists the country codes with patterns that match their own numbers', async () => {
+    const r = await s.call('user/getCtryCode.do', {}, { locale: 'zh-cn' });
+    const list = r.data as { country: string; countrycode: string; regx: string }[];
+    expect(list[0]).toMatchObject({ country: '中国', countrycode: '86' });
+    const byCode = Object.fromEntries(list.map((c) => [c.countrycode, new RegExp(c.regx)]));
+    expect(byCode['86'].test('13800138000')).toBe(true);
+    expect(byCode['86'].test('23800138000')).toBe(false);
+    expect(byCode['62'].test('81234567890')).toBe(true);
+    expect(byCode['1'].test('2025550123')).toBe(true);
+    expect(byCode['44'].test('7700900123')).toBe(true);
+  });
+});

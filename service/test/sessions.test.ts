@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sha256 } from '../src/security';
+import { FULL, makeService, type TestService } from './helpers';
+
+describe('sessions', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await makeService();
+  });
+  afterEach(() => s.close());
+
+  const status = (token: string | null) => s.call('machine/getMachineStatusST.do', { machineNo: FULL }, { token });
+
+  it.each([
+    ['no token', null],
+    ['an empty token', ''],
+    ['an unknown token', 'f'.repeat(43)],
+  ])('answers %s with "-1002"', async (_what, token) => {
+    expect(await status(token)).toMatchObject({ status: 200, ret: false, code: '-1002', msg: 'Login expired', data: null });
+  });
+
+  it('answers an expired session with "-1002"', async () => {
+    const token = s.tokenFor('phone');
+    expect((await status(token)).ret).toBe(true);
+    s.svc.repo.sessions.setExpiry(token, Date.now() - 1);
+    expect((await status(token)).code).toBe('-1002');
+  });
+
+  it('signs in with a password and hands out a token that works', async () => {
+    const r = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'rider123' });
+    expect(r).toMatchObject({ ret: true, data: { userId: s.userId('phone'), phone: '13800138000', countrycode: '86', name: 'Li Wei' } });
+    const token = (r.data as { token: string }).token;
+    expect(token.length).toBeGreaterThanOrEqual(43);
+    expect(await s.call('user/getByUserId.do', {}, { token })).toMatchObject({ ret: true, data: { userId: s.userId('phone'), token } });
+    // Each sign-in is a session of its own.
+    const again = await s.call('user/loginT.do', { accountId: 2, loginType: '12', mail: 'DEMO@example.com', password: 'rider123' });
+    expect(again).toMatchObject({ ret: true, data: { mail: 'demo@example.com', phone: '' } });
+    expect((again.data as { userImageId?: number }).userImageId).toBeUndefined();
+  });
+
+  it('keeps only hashes of tokens and passwords', async () => {
+    const r = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'rider123' });
+    const token = (r.data as { token: string }).token;
+    const sessions = s.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    expect(sessions.map((x) => x.token_hash)).toContain(sha256(token));
+    const dump = JSON.stringify([sessions, s.db.prepare('SELECT * FROM users').all()]);
+    expect(dump).not.toContain(token);
+    expect(dump).not.toContain('rider123');
+    const { password_hash } = s.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get('13800138000') as { password_hash: string };
+    expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+    // Two accounts with the same password have different salts and hashes.
+    const other = s.db.prepare('SELECT password_hash FROM users WHERE mail = ?').get('demo@example.com') as { password_hash: string };
+    expect(other.password_hash).not.toBe(password_hash);
+  });
+
+  it('ends the session at logout, and only that one', async () => {
+    const a = s.tokenFor('phone');
+    const b = s.tokenFor('phone');
+    expect(await s.call('user/delRegistrationId.do', { registrationId: '' }, { token: a })).toMatchObject({ ret: true, msg: 'Signed out' });
+    expect((await status(a)).code).toBe('-1002');
+    expect((await status(b)).ret).toBe(true);
+  });
+
+  it('ends every session of the account when its password changes', async () => {
+    const a = s.tokenFor('phone');
+    const b = s.tokenFor('phone');
+    const other = s.tokenFor('mail');
+    await s.call('sms/sendAuthCodeWithVerify.do', { accountId: 2, type: 12, phone: '13800138000' });
+    const code = s.svc.outbox.latest()[0].code;
+    const r = await s.call('user/setPassword.do', { password: 'new-secret', authCode: code, phone: '13800138000' }, { token: a });
+    expect(r).toMatchObject({ ret: true, msg: 'Password set' });
+    expect((await status(a)).code).toBe('-1002');
+    expect((await status(b)).code).toBe('-1002');
+    expect((await s.call('user/getByUserId.do', {}, { token: other })).ret).toBe(true);
+    const old = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'rider123' });
+    expect(old).toMatchObject({ ret: false, msg: 'Wrong account or password' });
+    const fresh = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'new-secret' });
+    expect(fresh.ret).toBe(true);
+  });
+
+  it('refuses wrong passwords alike for known and unknown accounts, and slows down guessing', async () => {
+    const known = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'wrong' });
+    const unknown = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13811112222', password: 'wrong' });
+    expect(known).toEqual(unknown);
+    for (let i = 0; i < 4; i++) await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'wrong' });
+    const blocked = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'rider123' });
+    expect(blocked).toMatchObject({ ret: false, msg: 'Too many failed attempts, please try again in 15 minutes' });
+  });
+
+  it('tells an account without a password to sign in with a code', async () => {
+    const r = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13900139000', password: 'whatever' });
+    expect(r).toMatchObject({ ret: false, msg: 'This account has no password yet, please sign in with a verification code' });
+  });
+});
