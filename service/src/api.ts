@@ -187,8 +187,7 @@ export function apiUrl(path: string): string {
 
 /** Resolves the request's session; a missing, unknown or expired token is "-1002". */
 export function requireUser(svc: Service, token: string): UserRow {
-  const userId = token ? svc.repo.sessions.resolve(token, Date.now()) : null;
-  const user = userId === null ? undefined : svc.repo.users.byId(userId);
+  const user = token ? svc.repo.sessions.user(token, Date.now()) : undefined;
   if (!user) throw new ApiError(CODE.loginExpired, 'loginExpired');
   return user;
 }

@@ -115,7 +115,9 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
     ops: [],
     reseed: async () => {
       clearData(db);
+      repo.machines.clearCaches();
       await loadDemoData(db, repo, Math.round(sim.now()));
+      repo.machines.clearCaches();
       outbox.clear();
       sim.load();
     },
@@ -162,7 +164,8 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   if (config.devControls) registerDev(app, svc);
 
   if (opts.appDir) {
-    await app.register(fastifyStatic, { root: resolve(opts.appDir), prefix: '/app/', redirect: true });
+    await app.register(fastifyStatic, { root: resolve(opts.appDir), prefix: '/app/' });
+    app.get('/app', async (_req, reply) => reply.redirect('/app/'));
   }
   if (opts.devhostDir) {
     await app.register(fastifyStatic, { root: resolve(opts.devhostDir), prefix: '/', decorateReply: !opts.appDir });

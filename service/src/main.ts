@@ -76,7 +76,7 @@ async function main(): Promise<void> {
     stopping = true;
     console.log(`${signal}: stopping`);
     await service.close();
-    process.exit(0);
+    // Nothing is left to keep the process alive: it ends by itself.
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));

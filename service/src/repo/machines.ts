@@ -61,6 +61,10 @@ const DETAIL_COLUMN: Record<DetailKey, string> = {
 
 export class MachinesRepo {
   private readonly q;
+  // Feature grants and menu entries change only with the data itself, and every status answer
+  // reads them: they are kept in memory per vehicle.
+  private readonly functionCache = new Map<number, { fcode: string; name: string }[]>();
+  private readonly customH5Cache = new Map<number, CustomH5Row[]>();
 
   constructor(db: Db) {
     const setDetail = {} as Record<DetailKey, Database.Statement<[string, number]>>;
@@ -148,11 +152,27 @@ export class MachinesRepo {
   }
 
   functions(machineId: number): { fcode: string; name: string }[] {
-    return this.q.functions.all(machineId);
+    let list = this.functionCache.get(machineId);
+    if (!list) {
+      list = this.q.functions.all(machineId);
+      this.functionCache.set(machineId, list);
+    }
+    return list;
   }
 
   customH5(machineId: number): CustomH5Row[] {
-    return this.q.customH5.all(machineId);
+    let list = this.customH5Cache.get(machineId);
+    if (!list) {
+      list = this.q.customH5.all(machineId);
+      this.customH5Cache.set(machineId, list);
+    }
+    return list;
+  }
+
+  /** Forgets what is kept in memory (after the data was replaced). */
+  clearCaches(): void {
+    this.functionCache.clear();
+    this.customH5Cache.clear();
   }
 
   create(m: {
@@ -183,10 +203,12 @@ export class MachinesRepo {
 
   addFunction(machineId: number, fcode: string, name: string, sort: number): void {
     this.q.insertFunction.run(machineId, fcode, name, sort);
+    this.functionCache.delete(machineId);
   }
 
   addCustomH5(machineId: number, e: CustomH5Row, sort = 0): void {
     this.q.insertCustomH5.run(machineId, e.url, e.button_name, e.button_img_id, e.button_selected_img_id, sort);
+    this.customH5Cache.delete(machineId);
   }
 
   bind(machineId: number, userId: number, isMaster: boolean, now = Date.now()): void {

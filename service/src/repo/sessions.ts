@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { newToken, sha256 } from '../security';
+import type { UserRow } from './users';
 
 export const SESSION_TTL_MS = 30 * 24 * 3600_000;
 
@@ -17,6 +18,9 @@ export class SessionsRepo {
       deleteUser: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
       deleteExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
       expire: db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?'),
+      user: db.prepare<[string, number], UserRow>(
+        'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
+      ),
     };
   }
 
@@ -32,6 +36,11 @@ export class SessionsRepo {
     const row = this.q.get.get(sha256(token));
     if (!row || row.expires_at <= now) return null;
     return row.user_id;
+  }
+
+  /** The user of a live session, in one look-up (every operation starts with it). */
+  user(token: string, now = Date.now()): UserRow | undefined {
+    return this.q.user.get(sha256(token), now);
   }
 
   end(token: string): void {
