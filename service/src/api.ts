@@ -164,7 +164,7 @@ export interface OpContext {
   svc: Service;
 }
 
-export interface OpSpec<S extends Shape> {
+export interface Operation<S extends Shape> {
   name: string;
   path: string;
   method: 'GET' | 'POST';
@@ -194,18 +194,18 @@ export function requireUser(svc: Service, token: string): UserRow {
 
 const NO_USER = undefined as unknown as UserRow;
 
-export function mountOp<S extends Shape>(app: FastifyInstance, svc: Service, spec: OpSpec<S>): void {
-  svc.ops.push({ name: spec.name, path: spec.path, method: spec.method, built: true });
+export function mountOp<S extends Shape>(app: FastifyInstance, svc: Service, op: Operation<S>): void {
+  svc.ops.push({ name: op.name, path: op.path, method: op.method, built: true });
   app.route({
-    method: spec.method,
-    url: apiUrl(spec.path),
+    method: op.method,
+    url: apiUrl(op.path),
     handler: async (req, reply) => {
       const lang = requestLang(req);
       const input = requestParams(req);
       const token = typeof input.token === 'string' ? input.token : '';
-      const user = spec.auth === false ? NO_USER : requireUser(svc, token);
-      const params = parseParams(spec.params, input);
-      const result = await spec.handler({ req, reply, lang, user, token, svc }, params);
+      const user = op.auth === false ? NO_USER : requireUser(svc, token);
+      const params = parseParams(op.params, input);
+      const result = await op.handler({ req, reply, lang, user, token, svc }, params);
       if (reply.sent) return reply;
       if (result instanceof Answer) return envelope(lang, true, CODE.ok, result.key, result.data ?? null, result.vars);
       return envelope(lang, true, CODE.ok, 'ok', result === undefined ? null : result);

@@ -85,6 +85,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   const repo = createRepos(db);
   // Demo data is dated from the simulator's start, so a test's fixed clock sees a consistent week.
   if (opts.seed !== false) await loadDemoData(db, repo, opts.startTime ?? Date.now());
+  repo.sessions.purgeExpired();
 
   const app = Fastify({
     logger: loggerOptions(opts.logger),
@@ -104,6 +105,8 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
     onError: (err) => app.log.error({ err }, 'simulator step failed'),
   });
   const outbox = new Outbox(config.devControls, opts.print);
+  // Answered commands are polled for seconds; a day later nobody asks for them again.
+  repo.commands.purgeOlderThan(sim.now() - 86_400_000);
 
   const svc: Service = {
     db,
