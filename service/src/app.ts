@@ -18,6 +18,7 @@ import { registerPages } from './routes/h5';
 import { registerHistory } from './routes/history';
 import { registerImage } from './routes/image';
 import { registerLater } from './routes/later';
+import { registerTiles } from './routes/tiles';
 import { registerMachine } from './routes/machine';
 import { registerMachineBound } from './routes/machineBound';
 import { registerMachineMsg } from './routes/machineMsg';
@@ -164,6 +165,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   registerImage(app, svc);
   registerLater(app, svc);
   registerPages(app);
+  registerTiles(app);
   if (config.devControls) registerDev(app, svc);
 
   if (opts.appDir) {
