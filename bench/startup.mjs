@@ -1,0 +1,253 @@
+// Startup benchmark of the first screen.
+//
+//   node bench/startup.mjs [--rounds N] [--no-build] [--lang zh-CN]
+//
+// Builds the app (vite build into dist/) and a bare Vue page (one element mounted, built in
+// this run into a temp folder), serves both from the local service (the app at /app/, the
+// bare page at /), and loads each in Chromium with the CPU slowed 4x, alternating, for several
+// rounds, each in a fresh browser context (empty cache and storage). The app is launched the
+// way a native host does it (launch data injected before the page's scripts) with a demo
+// account's session, on the monitor tab; it counts as drawn in the first frame that shows the
+// demo vehicle's number and its latest alarm. The bare page counts as drawn in the first frame
+// that shows its element.
+//
+// Prints the median times, their ratio (aim: 1.5 or less) and the gzipped size of the JS and
+// CSS the first screen requested (aim: JS under 70 KB, CSS under 20 KB). Reports only: the
+// exit code is 0 unless the run itself fails. Chromium: env CHROMIUM_PATH, else `chromium` or
+// `chromium-browser` on PATH.
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { parseArgs } from 'node:util';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DEMO_ACCOUNT = 'phone';
+const DEMO_VEHICLE = '860100010001';
+const CPU_SLOWDOWN = 4;
+const BUDGET = { ratio: 1.5, jsKb: 70, cssKb: 20 };
+
+function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = join(dir, name);
+      try {
+        accessSync(file, constants.X_OK);
+        return file;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
+}
+
+const freePort = () =>
+  new Promise((done, fail) => {
+    const s = createServer();
+    s.on('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => done(port));
+    });
+  });
+
+function buildApp() {
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('vite build of the app failed');
+}
+
+/** A page that does nothing but mount one element with Vue, built like the app. */
+async function buildBarePage(dir) {
+  const { build } = await import(pathToFileURL(join(root, 'node_modules/vite/dist/node/index.js')).href);
+  const src = join(dir, 'src');
+  mkdirSync(src, { recursive: true });
+  writeFileSync(
+    join(src, 'index.html'),
+    '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head>' +
+      '<body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+  );
+  writeFileSync(
+    join(src, 'main.js'),
+    "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('div', { id: 'bare-ready' }, 'Vue') }).mount('#app');\n",
+  );
+  const out = join(dir, 'out');
+  await build({
+    root: src,
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    resolve: { alias: { vue: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
+  });
+  return out;
+}
+
+async function startService(port, dataDir, devhostDir) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'service/src/main.ts', '--port', String(port), '--data-dir', dataDir, '--app-dir', 'dist', '--devhost-dir', devhostDir, '--quiet'],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let log = '';
+  await new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`the service did not start:\n${log}`)), 60_000);
+    child.stdout.on('data', (d) => {
+      log += d;
+      if (log.includes('listening')) {
+        clearTimeout(timer);
+        done();
+      }
+    });
+    child.stderr.on('data', (d) => (log += d));
+    child.on('exit', (code) => fail(new Error(`the service stopped (${code}):\n${log}`)));
+  });
+  return child;
+}
+
+// Runs in the page before its scripts: notes the first frame in which the condition holds.
+function watchDrawn({ kind, vehicle }) {
+  const ready = () => {
+    if (kind === 'bare') return !!document.getElementById('bare-ready');
+    const no = document.querySelector('[data-test="machine-no"]');
+    const alarm = document.querySelector('[data-test="alarm-message"]');
+    return !!no && no.textContent.includes(vehicle) && !!alarm && alarm.textContent.trim() !== '';
+  };
+  let seen = false;
+  const check = () => {
+    if (seen || !ready()) return;
+    seen = true;
+    requestAnimationFrame(() => {
+      window.__drawnAt = performance.now();
+    });
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function measure(browser, url, kind, launch) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (launch) await page.addInitScript((l) => (window.riderLaunch = l), launch);
+  await page.addInitScript(watchDrawn, { kind, vehicle: DEMO_VEHICLE });
+  const assets = [];
+  page.on('response', (res) => {
+    const type = res.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    assets.push(
+      res.body().then(
+        (body) => ({ url: new URL(res.url()).pathname, type, raw: body.length, gz: gzipSync(body, { level: 9 }).length }),
+        () => undefined,
+      ),
+    );
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => typeof window.__drawnAt === 'number', undefined, { timeout: 60_000, polling: 50 });
+  const ms = await page.evaluate(() => window.__drawnAt);
+  const loaded = (await Promise.all(assets)).filter(Boolean);
+  await context.close();
+  return { ms, assets: loaded };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+
+export async function benchStartup({ rounds = 5, build = true, language = 'zh-CN' } = {}) {
+  const { chromium } = await import('playwright-core');
+  const work = mkdtempSync(join(tmpdir(), 'rider-startup-'));
+  let service;
+  let browser;
+  try {
+    if (build) buildApp();
+    const bareDir = await buildBarePage(join(work, 'bare'));
+    const port = await freePort();
+    service = await startService(port, join(work, 'data'), bareDir);
+    const origin = `http://127.0.0.1:${port}`;
+    const session = await fetch(`${origin}/dev/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: DEMO_ACCOUNT }),
+    });
+    if (!session.ok) throw new Error(`no demo session: ${session.status}`);
+    const { token } = await session.json();
+    const launch = { data: { token, machineNo: DEMO_VEHICLE }, system: { language, platform: 'android' } };
+
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const appUrl = `${origin}/app/#/pages/monitor/monitor`;
+    const bareUrl = `${origin}/`;
+    // One unmeasured load of each warms the service and the browser process.
+    await measure(browser, bareUrl, 'bare');
+    await measure(browser, appUrl, 'app', launch);
+
+    const bare = [];
+    const app = [];
+    let firstScreen = [];
+    for (let i = 0; i < rounds; i++) {
+      bare.push((await measure(browser, bareUrl, 'bare')).ms);
+      const run = await measure(browser, appUrl, 'app', launch);
+      app.push(run.ms);
+      firstScreen = run.assets;
+    }
+
+    const js = firstScreen.filter((a) => a.type === 'script');
+    const css = firstScreen.filter((a) => a.type === 'stylesheet');
+    const sum = (list) => list.reduce((n, a) => n + a.gz, 0);
+    const result = {
+      rounds,
+      bareMs: median(bare),
+      appMs: median(app),
+      ratio: median(app) / median(bare),
+      jsGz: sum(js),
+      cssGz: sum(css),
+      files: firstScreen,
+      samples: { bare, app },
+    };
+    print(result);
+    return result;
+  } finally {
+    await browser?.close();
+    service?.kill('SIGTERM');
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function print(r) {
+  const flag = (ok) => (ok ? 'ok' : 'OVER');
+  const rows = [
+    ['bare Vue page, median', `${r.bareMs.toFixed(0)} ms`, '', ''],
+    ['monitor tab drawn, median', `${r.appMs.toFixed(0)} ms`, '', ''],
+    ['ratio monitor / bare', r.ratio.toFixed(2), `<= ${BUDGET.ratio}`, flag(r.ratio <= BUDGET.ratio)],
+    ['first screen JS (gzip)', `${kb(r.jsGz)} KB`, `< ${BUDGET.jsKb} KB`, flag(r.jsGz < BUDGET.jsKb * 1024)],
+    ['first screen CSS (gzip)', `${kb(r.cssGz)} KB`, `< ${BUDGET.cssKb} KB`, flag(r.cssGz < BUDGET.cssKb * 1024)],
+  ];
+  const w = [0, 1, 2, 3].map((i) => Math.max(...rows.map((row) => row[i].length)));
+  console.log(`\nStartup, CPU slowed ${CPU_SLOWDOWN}x, ${r.rounds} rounds (samples in ms: bare ${r.samples.bare.map((x) => x.toFixed(0)).join(' ')}; monitor ${r.samples.app.map((x) => x.toFixed(0)).join(' ')})`);
+  for (const row of rows) console.log('  ' + row.map((c, i) => c.padEnd(w[i])).join('   '));
+  console.log('\n  first screen files (gzip KB):');
+  for (const f of [...r.files].sort((a, b) => b.gz - a.gz)) console.log(`    ${kb(f.gz).padStart(6)}  ${f.url}`);
+  console.log('');
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { values } = parseArgs({
+    options: { rounds: { type: 'string', default: '5' }, 'no-build': { type: 'boolean', default: false }, lang: { type: 'string', default: 'zh-CN' } },
+  });
+  benchStartup({ rounds: Math.max(1, Number(values.rounds) || 5), build: !values['no-build'], language: values.lang }).catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

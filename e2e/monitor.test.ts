@@ -1,0 +1,70 @@
+// The monitor tab as a rider meets it inside the host, against the local service.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+
+const FULL = '860100010001';
+const ORANGE = 'rgb(240, 158, 58)';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+beforeEach(() => h.reset());
+
+const poll = <T>(read: () => Promise<T> | T, timeout = 20_000) => expect.poll(read, { timeout, interval: 50 });
+
+async function openMonitor() {
+  await h.launchApp({ account: 'phone', route: 'pages/monitor/monitor', machineNo: FULL });
+  const app = h.appFrame();
+  const screen = app.locator('.screen[data-route="pages/monitor/monitor"]');
+  await poll(() => screen.locator('[data-test=machine-no]').textContent()).toBe(`s/n:${FULL}`);
+  return { app, screen };
+}
+
+const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
+
+describe('monitor commands', () => {
+  it('locks the vehicle: sent, carried out, the lock button turns orange and the status reloads', async () => {
+    await h.sim(FULL, { online: true, ignoreCommands: false, lock: false });
+    const { app, screen } = await openMonitor();
+    const lock = screen.locator('[data-test=cmd-lock]');
+    expect(await colourOf(lock)).not.toBe(ORANGE);
+    expect(h.apiRequests('machine/getMachineStatusST.do')).toHaveLength(0);
+
+    await lock.click();
+    await app.locator('.rider-toast', { hasText: '加锁指令已发送' }).waitFor({ timeout: 10_000 });
+    await app.locator('.rider-toast', { hasText: '加锁指令执行成功' }).waitFor({ timeout: 20_000 });
+
+    await poll(() => colourOf(lock)).toBe(ORANGE);
+    expect(await colourOf(screen.locator('[data-test=cmd-unlock]'))).not.toBe(ORANGE);
+    expect(h.apiRequests('machine/terControl.do')).toHaveLength(1);
+    for (const path of ['machine/getMachineStatusST.do', 'history/getRideMileage.do', 'machineMsg/getMsgTotal.do']) {
+      expect(h.apiRequests(path), path).toHaveLength(1);
+    }
+    await poll(() => h.apiRequests('map/getAdd.do').length).toBe(1);
+    // The reloaded status brings the vehicle's figures and its map card, drawn by the map layer.
+    await poll(() => screen.locator('[data-test=soc-percent]').textContent()).toMatch(/^\d+$/);
+    await screen.locator('[data-test=map-card] .rider-marker img').waitFor({ timeout: 20_000 });
+    await poll(() => screen.locator('[data-test=map-address]').textContent()).toMatch(/^地址：.+/);
+    expect(h.pageErrors()).toEqual([]);
+  });
+
+  it('an offline vehicle never confirms: the failure toast, and nothing reloads', async () => {
+    await h.sim(FULL, { online: false });
+    const { app, screen } = await openMonitor();
+
+    await screen.locator('[data-test=cmd-lock]').click();
+    await app.locator('.rider-toast', { hasText: '加锁指令已发送' }).waitFor({ timeout: 10_000 });
+    await app.locator('.rider-toast', { hasText: '指令执行失败，请稍后重试' }).waitFor({ timeout: 20_000 });
+    expect(h.apiRequests('machine/loop.do')).toHaveLength(12);
+
+    // Give a late answer time to arrive: still no reload.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(h.apiRequests('machine/getMachineStatusST.do')).toHaveLength(0);
+    expect(h.apiRequests('machine/loop.do')).toHaveLength(12);
+    expect(await app.locator('.rider-toast', { hasText: '加锁指令执行成功' }).count()).toBe(0);
+    expect(h.pageErrors()).toEqual([]);
+  });
+});

@@ -1,0 +1,429 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeCtx, flush, openPage, type FakeCtx } from '../../test/fakeCtx';
+import { ok, refused } from '../../test/fakeService';
+import controller, { BUILT_IN_FUNCTIONS, type MachineStatus } from './monitor';
+
+const STATUS = 'machine/getMachineStatusST.do';
+const ADD = 'map/getAdd.do';
+const RIDE = 'history/getRideMileage.do';
+const ALARM = 'alarmMsg/getAlarmMsgST.do';
+const TOTAL = 'machineMsg/getMsgTotal.do';
+const TER = 'machine/terControl.do';
+const LOOP = 'machine/loop.do';
+
+const ALL_CODES = [
+  'ALARM_CARD', 'ONLINE_STATUS', 'INTERRUPT_STATUS', 'BLUE_STATUS', 'IMAGE_EQ_EM_CARD', 'FINDCAR_COMMAND', 'LAUNCH_COMMAND',
+  'LOCK_COMMAND', 'UNLOCK_COMMAND', 'SADDLELOCK', 'DASHBOARD_PARAM', 'BMS_CARD', 'MONITOR_CARD', 'EFENCE', 'STATISTIC_CARD',
+  'HISTORY_STATUS', 'RANKLIST_CARD',
+];
+const features = (codes: string[]) => codes.map((fcode) => ({ fcode, name: `${fcode} name` }));
+const without = (...drop: string[]) => ALL_CODES.filter((c) => !drop.includes(c));
+
+const status = (over: Partial<MachineStatus> = {}): MachineStatus => ({
+  lonC: 113.93,
+  latC: 22.54,
+  lon: 113.925,
+  lat: 22.543,
+  machineNO: 'M1',
+  onLine: true,
+  accPower: false,
+  lock: false,
+  batDt: '2024-05-01 10:00:00',
+  socPercent: 80,
+  surplusMileage: 42,
+  machineFunctions: features(ALL_CODES),
+  menuCfg: { customH5: [] },
+  ...over,
+});
+
+let fake: FakeCtx;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = createFakeCtx({ storage: { machineNo: 'M1', token: 'tok' } });
+  fake.service.on(ALARM, ok(null));
+  fake.service.on(ADD, ok('1 Example Road'));
+  fake.service.on(RIDE, ok({ mile: 0, speed: 0, rideTime: '0:00:00' }));
+  fake.service.on(TOTAL, ok({ total: 0 }));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const sentTo = (path: string) => fake.service.calls(path).map(({ token: _token, ...rest }) => rest);
+const open = () => openPage(controller, fake);
+/** Opens the screen and loads one status record, as a refresh would. */
+async function openWith(record: MachineStatus) {
+  fake.service.on(STATUS, ok(record));
+  const page = open();
+  await page.actions._machineStatus();
+  await flush();
+  return page;
+}
+const strip = (page: ReturnType<typeof open>) => page.state.buttons.map((b) => [b.key, b.type, b.orange ? 'orange' : 'plain']);
+
+describe('showing the screen', () => {
+  it('reads the vehicle number and loads only the latest alarm; status, ride and count wait for a command', async () => {
+    const page = open();
+    await flush();
+    expect(page.state.machineNo).toBe('M1');
+    expect(fake.service.paths()).toEqual([ALARM]);
+    expect(sentTo(ALARM)).toEqual([{ machineNo: 'M1', mapType: '2' }]);
+    expect(page.state.machineFunctions).toEqual(BUILT_IN_FUNCTIONS);
+    expect(page.state.machineStatu).toEqual({ socPercent: '--', surplusMileage: '--' });
+    expect([page.state.mile, page.state.rideTime, page.state.speed, page.state.total]).toEqual(['0.0', 0, '0.0', 0]);
+  });
+
+  it('with no vehicle stored shows "--", loads nothing, and a command still goes out with "--"', async () => {
+    fake.storage.remove('machineNo');
+    fake.service.on(TER, refused('vehicle not found'));
+    const page = open();
+    await flush();
+    expect(page.state.machineNo).toBe('--');
+    expect(fake.service.requests).toHaveLength(0);
+    await page.actions._sendInstruction(1);
+    expect(sentTo(TER)).toEqual([{ machineNo: '--', type: '1' }]);
+    expect(fake.feedback.texts()).toEqual(['vehicle not found']);
+    expect(fake.service.calls(LOOP)).toHaveLength(0);
+  });
+
+  it('switches the map card off at every showing, even when the last record granted it', async () => {
+    const page = await openWith(status());
+    expect(page.state.has('MONITOR_CARD')).toBe(true);
+    page.show();
+    expect(page.state.has('MONITOR_CARD')).toBe(false);
+    expect(page.state.has('LOCK_COMMAND')).toBe(true);
+    await page.actions._machineStatus();
+    expect(page.state.has('MONITOR_CARD')).toBe(true);
+    page.hide();
+    page.show();
+    expect(page.state.has('MONITOR_CARD')).toBe(false);
+  });
+
+  it('picks up a vehicle number changed while the screen was hidden', async () => {
+    const page = open();
+    fake.storage.set('machineNo', 'M2');
+    page.show();
+    await flush();
+    expect(page.state.machineNo).toBe('M2');
+    expect(sentTo(ALARM).at(-1)).toEqual({ machineNo: 'M2', mapType: '2' });
+  });
+});
+
+describe('latest alarm', () => {
+  const alarm = { createTime: '2024-05-01 09:00:00', message: 'Vibration alarm', adress: 'Harbour Road', lonC: 1, latC: 2, msgId: 9, machineNo: 'M1' };
+
+  it('shows the card for a record with a createTime and hides it again for an empty answer', async () => {
+    fake.service.on(ALARM, ok(alarm));
+    const page = open();
+    await flush();
+    expect(page.state.showAlarmCard).toBe(true);
+    expect(page.state.alarmMsg).toEqual(alarm);
+    fake.service.on(ALARM, ok(null));
+    page.show();
+    await flush();
+    expect(page.state.showAlarmCard).toBe(false);
+  });
+
+  it.each([
+    ['a refused answer', refused('no')],
+    ['an answer without ret', { code: '0' }],
+  ])('keeps the shown alarm on %s', async (_label, answer) => {
+    fake.service.on(ALARM, ok(alarm));
+    const page = open();
+    await flush();
+    fake.service.on(ALARM, answer);
+    page.show();
+    await flush();
+    expect(page.state.alarmMsg).toEqual(alarm);
+  });
+
+  it('needs ALARM_CARD and a createTime', async () => {
+    fake.service.on(ALARM, ok({ message: 'no time' }));
+    const page = await openWith(status({ machineFunctions: features(without('ALARM_CARD')) }));
+    expect(page.state.showAlarmCard).toBe(false);
+    fake.service.on(ALARM, ok(alarm));
+    await page.actions._getAlarmMsg();
+    expect(page.state.showAlarmCard).toBe(false);
+  });
+});
+
+describe('status record: features, strip and colours', () => {
+  it.each([
+    {
+      name: 'every feature, powered and locked',
+      record: status({ accPower: true, lock: true }),
+      strip: [['find', 5, 'plain'], ['start', 4, 'orange'], ['lock', 1, 'orange'], ['unlock', 2, 'plain'], ['saddle', 7, 'plain']],
+      indicator: ['#f09e3a', '#7f7f7f'],
+    },
+    {
+      name: 'powered without LAUNCH_COMMAND: the plain start sending type 3',
+      record: status({ accPower: true, lock: false, machineFunctions: features(without('LAUNCH_COMMAND')) }),
+      strip: [['find', 5, 'plain'], ['start', 3, 'plain'], ['lock', 1, 'plain'], ['unlock', 2, 'orange'], ['saddle', 7, 'plain']],
+      indicator: ['#f09e3a', '#7f7f7f'],
+    },
+    {
+      name: 'no saddle lock: four buttons, indicator white',
+      record: status({ machineFunctions: features(without('SADDLELOCK')) }),
+      strip: [['find', 5, 'plain'], ['start', 3, 'plain'], ['lock', 1, 'plain'], ['unlock', 2, 'orange']],
+      indicator: ['#fff', '#fff'],
+    },
+    {
+      name: 'an empty name counts as absent, and the last of a repeated code wins',
+      record: status({
+        machineFunctions: [
+          ...features(without('FINDCAR_COMMAND', 'LOCK_COMMAND')),
+          { fcode: 'FINDCAR_COMMAND', name: '' },
+          { fcode: 'LOCK_COMMAND', name: '' },
+          { fcode: 'LOCK_COMMAND', name: 'lock again' },
+        ],
+      }),
+      strip: [['start', 3, 'plain'], ['lock', 1, 'plain'], ['unlock', 2, 'orange'], ['saddle', 7, 'plain']],
+      indicator: ['#fff', '#fff'],
+    },
+    {
+      name: 'no features at all: only the start button',
+      record: status({ machineFunctions: [] }),
+      strip: [['start', 3, 'plain']],
+      indicator: ['#fff', '#fff'],
+    },
+  ])('$name', async ({ record, strip: expected, indicator }) => {
+    const page = await openWith(record);
+    expect(strip(page)).toEqual(expected);
+    page.show();
+    expect([page.state.indicatorActiveColor, page.state.indicatorColor]).toEqual(indicator);
+  });
+
+  it('the built-in features show find, start, lock and unlock, so the indicator is white', async () => {
+    const page = open();
+    expect(strip(page)).toEqual([['find', 5, 'plain'], ['start', 3, 'plain'], ['lock', 1, 'plain'], ['unlock', 2, 'orange']]);
+    expect([page.state.indicatorActiveColor, page.state.indicatorColor]).toEqual(['#fff', '#fff']);
+  });
+
+  it('keeps the shared flags in the picture: saddle button and ranking card', async () => {
+    fake.ctx.store.changesaddleLock(false);
+    fake.ctx.store.changerankingList(false);
+    const page = await openWith(status());
+    expect(page.state.buttons.map((b) => b.key)).not.toContain('saddle');
+    expect(page.state.showRankingCard).toBe(false);
+    fake.ctx.store.changerankingList(true);
+    expect(page.state.showRankingCard).toBe(true);
+  });
+
+  it('holds exactly the codes of the last record', async () => {
+    const page = await openWith(status({ machineFunctions: [{ fcode: 'DASHBOARD_PARAM', name: 'dash' }, { fcode: 'HISTORY_STATUS', name: null }] }));
+    expect(page.state.machineFunctions).toEqual({ DASHBOARD_PARAM: 'dash', HISTORY_STATUS: '' });
+    expect(['ALARM_CARD', 'DASHBOARD_PARAM', 'HISTORY_STATUS'].map((c) => page.state.has(c))).toEqual([false, true, false]);
+  });
+
+  it('keeps everything when the status answer is refused', async () => {
+    fake.service.on(STATUS, refused('no'));
+    const page = open();
+    await page.actions._machineStatus();
+    await flush();
+    expect(page.state.machineFunctions).toEqual(BUILT_IN_FUNCTIONS);
+    expect(page.state.machineStatu).toEqual({ socPercent: '--', surplusMileage: '--' });
+    expect(fake.service.calls(ADD)).toHaveLength(0);
+  });
+
+  it('centres the map and sets the one bike marker at the converted position, then looks up its address', async () => {
+    fake.service.hold(ADD);
+    fake.service.on(STATUS, ok(status({ lonC: 114.1, latC: 22.6, lon: 114.09, lat: 22.61 })));
+    const page = open();
+    void page.actions._machineStatus();
+    await flush();
+    expect([page.state.longitude, page.state.latitude]).toEqual([114.1, 22.6]);
+    expect(page.state.markers).toEqual([{ id: 1, lon: 114.1, lat: 22.6, icon: expect.any(String), width: 30, height: 52 }]);
+    expect(sentTo(ADD)).toEqual([{ mapType: '2', lon: '114.1', lat: '22.6' }]);
+    expect(page.state.address).toBe('');
+    fake.service.answerNext(ADD, ok('2 Harbour Road'));
+    await flush();
+    expect(page.state.address).toBe('2 Harbour Road');
+    void page.actions._machineStatus();
+    await flush();
+    fake.service.answerNext(ADD, refused('no'));
+    await flush();
+    expect(page.state.address).toBe('2 Harbour Road');
+  });
+});
+
+describe('battery management and ride figures', () => {
+  it('turns bmsInfo into one-decimal texts, power from the shown voltage and current', async () => {
+    const page = open();
+    expect([page.state.soc, page.state.EU, page.state.EI, page.state.EW]).toEqual(['', '', '', '']);
+    fake.service.on(STATUS, ok(status({ bmsInfo: { soc: 875, overallEU: 5000, overallEI: 250 } })));
+    await page.actions._machineStatus();
+    expect([page.state.soc, page.state.EU, page.state.EI, page.state.EW]).toEqual(['87.5', '50.0', '2.5', '125.0']);
+    // 48.36 V and 1.04 A show as 48.4 and 1.0: the power shown is 48.4, not 50.3.
+    fake.service.on(STATUS, ok(status({ bmsInfo: { soc: 1000, overallEU: 4836, overallEI: 104 } })));
+    await page.actions._machineStatus();
+    expect([page.state.soc, page.state.EU, page.state.EI, page.state.EW]).toEqual(['100.0', '48.4', '1.0', '48.4']);
+    fake.service.on(STATUS, ok(status({ bmsInfo: undefined })));
+    await page.actions._machineStatus();
+    expect([page.state.soc, page.state.EU, page.state.EI, page.state.EW]).toEqual(['100.0', '48.4', '1.0', '48.4']);
+  });
+
+  it.each([
+    [{ mile: 12.34, speed: 20, rideTime: '0:45:00' }, ['12.3', 45, '20.0']],
+    [{ mile: 3, speed: 7.25, rideTime: '1:30:30' }, ['3.0', 91, '7.3']],
+    [{ mile: '0', speed: '0', rideTime: '0:00:29' }, ['0.0', 0, '0.0']],
+  ])('ride figures %j', async (data, [mile, rideTime, speed]) => {
+    fake.service.on(RIDE, ok(data));
+    const page = open();
+    await page.actions._getRideMileage();
+    expect([page.state.mile, page.state.rideTime, page.state.speed]).toEqual([mile, rideTime, speed]);
+    expect(sentTo(RIDE)).toEqual([{ machineNo: 'M1' }]);
+  });
+
+  it.each([
+    ['refused', refused('no')],
+    ['without a record', ok(null)],
+  ])('a ride answer %s leaves the figures', async (_label, answer) => {
+    fake.service.on(RIDE, answer);
+    const page = open();
+    await page.actions._getRideMileage();
+    expect([page.state.mile, page.state.rideTime, page.state.speed]).toEqual(['0.0', 0, '0.0']);
+  });
+});
+
+describe('unread count', () => {
+  it.each([
+    [0, ''],
+    [99, '99'],
+    [100, '99+'],
+  ])('%i unread: badge "%s", app icon badge set to the count', async (total, badge) => {
+    fake.service.on(TOTAL, ok({ total }));
+    const page = open();
+    await page.actions._getMsgTotal();
+    expect(page.state.total).toBe(total);
+    expect(page.state.badge).toBe(badge);
+    expect(fake.host.calls.filter((c) => c.name === 'setBadge')).toEqual([{ name: 'setBadge', args: { count: total } }]);
+  });
+
+  it('a refused count changes neither the label nor the app badge', async () => {
+    fake.service.on(TOTAL, refused('no'));
+    const page = open();
+    await page.actions._getMsgTotal();
+    expect(page.state.badge).toBe('');
+    expect(fake.host.callNames()).not.toContain('setBadge');
+  });
+});
+
+describe('commands and the status refresh', () => {
+  it('a carried-out command runs the four loads together; the address follows the status answer', async () => {
+    fake.service.on(TER, ok('SN1'));
+    fake.service.on(LOOP, ok({ success: 1 }));
+    const page = open();
+    await flush();
+    for (const path of [STATUS, RIDE, ALARM, TOTAL, ADD]) fake.service.hold(path);
+    await page.actions._sendInstruction(1);
+    await flush();
+    expect(fake.feedback.texts()).toEqual(['加锁指令已发送', '加锁指令执行成功']);
+    for (const path of [STATUS, RIDE, ALARM, TOTAL]) expect(fake.service.pending(path)).toHaveLength(1);
+    expect(fake.service.calls(ADD)).toHaveLength(0);
+    expect(sentTo(STATUS)).toEqual([{ machineNo: 'M1', mapType: '2' }]);
+    expect(sentTo(TOTAL)).toEqual([{}]);
+
+    // Answers in any order, each writing its own fields.
+    fake.service.answerNext(TOTAL, ok({ total: 3 }));
+    fake.service.answerNext(RIDE, ok({ mile: 5, speed: 10, rideTime: '0:30:00' }));
+    await flush();
+    expect([page.state.total, page.state.mile, page.state.rideTime]).toEqual([3, '5.0', 30]);
+    fake.service.answerNext(STATUS, ok(status({ lock: true, socPercent: 66 })));
+    await flush();
+    expect(page.state.machineStatu.socPercent).toBe(66);
+    expect(page.state.buttons.find((b) => b.key === 'lock')?.orange).toBe(true);
+    expect(sentTo(ADD)).toEqual([{ mapType: '2', lon: '113.93', lat: '22.54' }]);
+    fake.service.answerNext(ALARM, ok({ createTime: '2024-05-01 09:00:00', message: 'm', adress: 'a' }));
+    fake.service.answerNext(ADD, ok('3 Quay Street'));
+    await flush();
+    expect(page.state.showAlarmCard).toBe(true);
+    expect(page.state.address).toBe('3 Quay Street');
+  });
+
+  it('a command that is never carried out reloads nothing', async () => {
+    fake.service.on(TER, ok('SN1'));
+    fake.service.on(LOOP, ok({ success: 0 }));
+    fake.service.on(STATUS, ok(status()));
+    const page = open();
+    await page.actions._sendInstruction(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fake.feedback.lastToast()).toBe('指令执行失败，请稍后重试');
+    expect(fake.service.paths().filter((p) => p !== LOOP && p !== TER)).toEqual([ALARM]);
+  });
+
+  it('polls on the app timers, so leaving the screen does not stop them', async () => {
+    fake.service.on(TER, ok('SN1'));
+    let n = 0;
+    fake.service.on(LOOP, () => ok({ success: ++n === 4 ? 1 : 0 }));
+    fake.service.on(STATUS, ok(status()));
+    const page = open();
+    await page.actions._sendInstruction(5);
+    page.unload();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.feedback.lastToast()).toBe('寻车指令执行成功');
+    expect(fake.service.calls(STATUS)).toHaveLength(1);
+  });
+
+  it('two commands in quick succession each refresh once', async () => {
+    let serial = 0;
+    fake.service.on(TER, () => ok(`SN${++serial}`));
+    fake.service.on(LOOP, (p) => ok({ success: p.serialNo === 'SN1' ? 0 : 1 }));
+    fake.service.on(STATUS, ok(status()));
+    const page = open();
+    void page.actions._sendInstruction(1);
+    void page.actions._sendInstruction(2);
+    await flush(20);
+    expect(fake.service.calls(STATUS)).toHaveLength(1);
+    fake.service.on(LOOP, ok({ success: 1 }));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.service.calls(STATUS)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(fake.service.calls(STATUS)).toHaveLength(2);
+  });
+});
+
+describe('pressed look', () => {
+  it('shows while a finger rests on a button, except on the orange power-off button', async () => {
+    const page = await openWith(status({ accPower: true }));
+    page.actions.press('lock', true);
+    expect(page.state.pressed.lock).toBe(true);
+    page.actions.press('lock', false);
+    expect(page.state.pressed.lock).toBe(false);
+    page.actions.press('start', true);
+    expect(page.state.pressed.start).toBe(false);
+    fake.service.on(STATUS, ok(status({ accPower: false })));
+    await page.actions._machineStatus();
+    page.actions.press('start', true);
+    expect(page.state.pressed.start).toBe(true);
+  });
+});
+
+describe('navigation', () => {
+  it.each([
+    ['alarmLabel', 'pages/machineMsg/machineMsg', {}],
+    ['dashboard', 'pages/dashboard/dashboard', {}],
+    ['bms', 'pages/BMSdataDetail/BMSdataDetail', {}],
+    ['map', 'pages/positionInfo/positionInfo', { machineNo: 'M1' }],
+    ['fence', 'pages/elefence/elefence', { machineNo: 'M1' }],
+    ['riding', 'pages/ridingCourse/ridingCourse', {}],
+    ['history', 'pages/history/history', {}],
+    ['ranking', 'pages/rankingList/rankingList', {}],
+    ['batteryScheme', 'pages/batteryScheme/batteryScheme', {}],
+  ] as const)('%s opens %s', (target, route, params) => {
+    const page = open();
+    page.actions.open(target);
+    expect(fake.navCalls).toEqual([{ op: 'open', route, params }]);
+  });
+
+  it('the latest-alarm card hands the alarm record over as JSON text', async () => {
+    const record = { createTime: '2024-05-01 09:00:00', message: '震动告警 "x"', adress: 'a & b', lonC: 1.5, latC: 2.5, msgId: 9, machineNo: 'M1' };
+    fake.service.on(ALARM, ok(record));
+    const page = open();
+    await flush();
+    page.actions.open('alarmCard');
+    expect(fake.navCalls).toHaveLength(1);
+    expect(fake.navCalls[0].route).toBe('pages/alarmMsg/alarmMsg');
+    expect(JSON.parse(fake.navCalls[0].params!.alarmMsg)).toEqual(record);
+  });
+});

@@ -1,0 +1,286 @@
+// The monitor tab: the current vehicle as a column of cards and a strip of command buttons.
+// Which cards and buttons exist follows the vehicle's feature codes. The status itself is only
+// loaded after a command has been carried out; until then the built-in features and the
+// initial values stand.
+import { reactive } from 'vue';
+import { COMMAND_TYPES, sendMonitorCommand } from '../../command/commands';
+import type { Envelope } from '../../api/request';
+import { _changeMin } from '../../locale/dates';
+import { definePage } from '../../router/page';
+import bikeIcon from '../../static/image/monitor/icon_map_bike.svg';
+
+/** The vehicle status record that getMachineStatusST answers (also read by other screens). */
+export interface MachineStatus {
+  lonC?: number;
+  latC?: number;
+  lon?: number;
+  lat?: number;
+  machineNO?: string;
+  onLine?: boolean;
+  accPower?: boolean;
+  lock?: boolean;
+  batDt?: string;
+  socPercent?: number | string;
+  surplusMileage?: number | string;
+  bmsInfo?: { soc?: number; overallEU?: number; overallEI?: number } | null;
+  machineFunctions?: { fcode?: string; name?: string | null }[];
+  menuCfg?: { customH5?: { url?: string; buttonName?: string; buttonImgId?: string | number; buttonselectedImgId?: string | number }[] };
+  [field: string]: unknown;
+}
+
+export interface AlarmRecord {
+  createTime?: string;
+  message?: string;
+  adress?: string;
+  [field: string]: unknown;
+}
+
+export interface MonitorMarker {
+  id: number;
+  lon: number;
+  lat: number;
+  icon: string;
+  width: number;
+  height: number;
+}
+
+/** The features that stand until the first status record arrives. */
+export const BUILT_IN_FUNCTIONS: Readonly<Record<string, string>> = {
+  ALARM_CARD: '告警模块',
+  ONLINE_STATUS: '在线/离线状态',
+  BLUE_STATUS: '蓝牙连接/断开状态',
+  IMAGE_EQ_EM_CARD: '轮播图、电池电量、续航里程',
+  FINDCAR_COMMAND: '寻车指令',
+  LAUNCH_COMMAND: '启动指令',
+  LOCK_COMMAND: '加锁指令',
+  UNLOCK_COMMAND: '解锁指令',
+  BMS_CARD: 'BMS',
+  EFENCE: '电子围栏',
+  STATISTIC_CARD: '骑行里程模块(统计)',
+  RANKLIST_CARD: '骑行排行榜模块',
+};
+
+export const ACCENT = '#f09e3a';
+export const INDICATOR_ACTIVE = '#f09e3a';
+export const INDICATOR_INACTIVE = '#7f7f7f';
+export const INDICATOR_HIDDEN = '#fff';
+
+export type ButtonKey = 'find' | 'start' | 'lock' | 'unlock' | 'saddle';
+
+export interface StripButton {
+  key: ButtonKey;
+  text: string;
+  /** The command type a tap sends. */
+  type: number;
+  /** Text and icon in the accent colour. */
+  orange: boolean;
+  /** Shows the pressed look while touched. */
+  pressable: boolean;
+}
+
+/** Where each card leads; the map and fence cards also take the vehicle number. */
+export const TARGETS = {
+  alarmLabel: 'pages/machineMsg/machineMsg',
+  alarmCard: 'pages/alarmMsg/alarmMsg',
+  dashboard: 'pages/dashboard/dashboard',
+  bms: 'pages/BMSdataDetail/BMSdataDetail',
+  map: 'pages/positionInfo/positionInfo',
+  fence: 'pages/elefence/elefence',
+  riding: 'pages/ridingCourse/ridingCourse',
+  history: 'pages/history/history',
+  ranking: 'pages/rankingList/rankingList',
+  batteryScheme: 'pages/batteryScheme/batteryScheme',
+} as const;
+
+export type Target = keyof typeof TARGETS;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const toNumber = (v: unknown): number | undefined => {
+  if (v === null || v === undefined || v === '') return undefined;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : undefined;
+};
+
+/** One decimal, or the fallback when the value is not a number. */
+const oneDecimal = (v: unknown, fallback: string) => {
+  const n = toNumber(v);
+  return n === undefined ? fallback : n.toFixed(1);
+};
+
+/** A feature counts only with a non-empty name. */
+export const hasFeature = (functions: Readonly<Record<string, string>>, code: string) =>
+  Object.hasOwn(functions, code) && functions[code] !== '';
+
+/** Badge text of the alarm label: none at 0, the count up to 99, "99+" above. */
+export const badgeText = (total: number) => (total > 99 ? '99+' : total > 0 ? String(total) : '');
+
+export default definePage((ctx) => {
+  const state = reactive({
+    machineNo: '',
+    machineStatu: { socPercent: '--', surplusMileage: '--' } as MachineStatus,
+    machineFunctions: { ...BUILT_IN_FUNCTIONS } as Record<string, string>,
+    alarmMsg: {} as AlarmRecord,
+    total: 0,
+    mile: '0.0',
+    rideTime: 0,
+    speed: '0.0',
+    soc: '',
+    EU: '',
+    EI: '',
+    EW: '',
+    latitude: 0,
+    longitude: 0,
+    markers: [] as MonitorMarker[],
+    address: '',
+    mapType: 2,
+    pressed: { find: false, start: false, lock: false, unlock: false, saddle: false } as Record<ButtonKey, boolean>,
+    indicatorActiveColor: INDICATOR_ACTIVE,
+    indicatorColor: INDICATOR_INACTIVE,
+
+    has(code: string): boolean {
+      return hasFeature(this.machineFunctions, code);
+    },
+    /** The command strip, in order. */
+    get buttons(): StripButton[] {
+      const s = this.machineStatu;
+      const list: StripButton[] = [];
+      if (this.has('FINDCAR_COMMAND')) list.push({ key: 'find', text: '寻车', type: COMMAND_TYPES.find, orange: false, pressable: true });
+      const powerOff = !!s.accPower && this.has('LAUNCH_COMMAND');
+      list.push(
+        powerOff
+          ? { key: 'start', text: '启动', type: COMMAND_TYPES.powerOff, orange: true, pressable: false }
+          : { key: 'start', text: '启动', type: COMMAND_TYPES.start, orange: false, pressable: true },
+      );
+      if (this.has('LOCK_COMMAND')) list.push({ key: 'lock', text: '加锁', type: COMMAND_TYPES.lock, orange: !!s.lock, pressable: true });
+      if (this.has('UNLOCK_COMMAND')) list.push({ key: 'unlock', text: '解锁', type: COMMAND_TYPES.unlock, orange: !s.lock, pressable: true });
+      if (this.has('SADDLELOCK') && ctx.store.saddleLock) {
+        list.push({ key: 'saddle', text: '鞍锁', type: COMMAND_TYPES.saddleUnlock, orange: false, pressable: true });
+      }
+      return list;
+    },
+    get badge(): string {
+      return badgeText(this.total);
+    },
+    get showAlarmCard(): boolean {
+      return this.has('ALARM_CARD') && !!this.alarmMsg.createTime;
+    },
+    get showRankingCard(): boolean {
+      return this.has('RANKLIST_CARD') && ctx.store.rankingList;
+    },
+  });
+
+  const deps = { api: ctx.api, ui: ctx.ui, t: ctx.t, timers: ctx.appTimers };
+  const dataOf = (res: Envelope | undefined) => (res?.ret ? res.data : undefined);
+
+  async function _machineStatus() {
+    const res = await ctx.api.getMachineStatusST({ machineNo: state.machineNo, mapType: state.mapType });
+    if (!res?.ret || !isRecord(res.data)) return;
+    const record = res.data as MachineStatus;
+    state.machineStatu = record;
+    const lon = toNumber(record.lonC);
+    const lat = toNumber(record.latC);
+    if (lon !== undefined && lat !== undefined) {
+      state.longitude = lon;
+      state.latitude = lat;
+    }
+
+    const bms = record.bmsInfo;
+    if (isRecord(bms)) {
+      const soc = toNumber(bms.soc);
+      const eu = toNumber(bms.overallEU);
+      const ei = toNumber(bms.overallEI);
+      state.soc = soc === undefined ? '' : (soc / 10).toFixed(1);
+      state.EU = eu === undefined ? '' : (eu / 100).toFixed(1);
+      state.EI = ei === undefined ? '' : (ei / 100).toFixed(1);
+      // Power from the texts as shown, so the three figures agree on screen.
+      state.EW = state.EU !== '' && state.EI !== '' ? (Number(state.EU) * Number(state.EI)).toFixed(1) : '';
+    }
+
+    state.markers = lon !== undefined && lat !== undefined ? [{ id: 1, lon, lat, icon: bikeIcon, width: 30, height: 52 }] : [];
+
+    const functions: Record<string, string> = {};
+    for (const entry of Array.isArray(record.machineFunctions) ? record.machineFunctions : []) {
+      if (!isRecord(entry) || typeof entry.fcode !== 'string') continue;
+      functions[entry.fcode] = entry.name === null || entry.name === undefined ? '' : String(entry.name);
+    }
+    state.machineFunctions = functions;
+
+    const address = await ctx.api.getAdd({ mapType: state.mapType, lon: record.lonC as number, lat: record.latC as number });
+    if (address?.ret) state.address = address.data === null || address.data === undefined ? '' : String(address.data);
+  }
+
+  async function _getRideMileage() {
+    const data = dataOf(await ctx.api.getRideMileage({ machineNo: state.machineNo }));
+    if (!isRecord(data)) return;
+    state.mile = oneDecimal(data.mile, state.mile);
+    state.speed = oneDecimal(data.speed, state.speed);
+    if (data.rideTime !== undefined && data.rideTime !== null) state.rideTime = Math.round(_changeMin(String(data.rideTime)));
+  }
+
+  async function _getAlarmMsg() {
+    const res = await ctx.api.getAlarmMsgST({ machineNo: state.machineNo, mapType: state.mapType });
+    if (!res?.ret) return;
+    // An empty answer hides the latest-alarm card.
+    state.alarmMsg = isRecord(res.data) ? (res.data as AlarmRecord) : {};
+  }
+
+  async function _getMsgTotal() {
+    const data = dataOf(await ctx.api.getMsgTotal());
+    if (!isRecord(data)) return;
+    const total = toNumber(data.total) ?? 0;
+    state.total = total;
+    ctx.platform.setBadge(total);
+  }
+
+  /** After a carried-out command: four loads in flight together, each writing its own fields. */
+  function refresh() {
+    void _machineStatus();
+    void _getRideMileage();
+    void _getAlarmMsg();
+    void _getMsgTotal();
+  }
+
+  function setIndicatorColours() {
+    const few = state.buttons.length < 5;
+    state.indicatorActiveColor = few ? INDICATOR_HIDDEN : INDICATOR_ACTIVE;
+    state.indicatorColor = few ? INDICATOR_HIDDEN : INDICATOR_INACTIVE;
+  }
+
+  return {
+    state,
+    actions: {
+      _machineStatus,
+      _getRideMileage,
+      _getAlarmMsg,
+      _getMsgTotal,
+      refresh,
+      _sendInstruction(type: number): Promise<void> {
+        return sendMonitorCommand(deps, { machineNo: state.machineNo, type }, refresh);
+      },
+      /** Finger down or up on a strip button; the power-off variant has no pressed look. */
+      press(key: ButtonKey, down: boolean) {
+        const button = state.buttons.find((b) => b.key === key);
+        state.pressed[key] = down && !!button?.pressable;
+      },
+      open(target: Target) {
+        const route = TARGETS[target];
+        if (target === 'alarmCard') ctx.nav.open(route, { alarmMsg: state.alarmMsg });
+        else if (target === 'map' || target === 'fence') ctx.nav.open(route, { machineNo: state.machineNo });
+        else ctx.nav.open(route);
+      },
+    },
+    onShow() {
+      // The map card hides at every showing; a later status record may bring it back.
+      if (Object.hasOwn(state.machineFunctions, 'MONITOR_CARD')) {
+        const { MONITOR_CARD: _off, ...rest } = state.machineFunctions;
+        state.machineFunctions = rest;
+      }
+      const stored = ctx.storage.get('machineNo');
+      state.machineNo = stored ? String(stored) : '--';
+      if (!stored) return;
+      void _getAlarmMsg();
+      setIndicatorColours();
+    },
+  };
+});

@@ -1,0 +1,245 @@
+/**
+ * The app's map layer: a small handle over Leaflet, the only module that touches it.
+ *
+ * - Coordinates handed in are GCJ-02, as the service sends its converted fields (`lonC`,
+ *   `latC`, ...); the tiles named in the settings (`mapTiles.street` / `.satellite`, with
+ *   {z}/{x}/{y}) are drawn in the same system, so nothing is converted on the way in.
+ * - Markers and their label bubbles are DOM nodes built here with textContent: a text from the
+ *   service never becomes HTML.
+ * - Tiles that fail to load are hidden: the map still shows its markers on a plain background.
+ * - The phone's own position comes from navigator.geolocation (WGS-84, converted to GCJ-02)
+ *   when the user allows it, and is silently absent otherwise.
+ * - Setting the centre to the point it already holds does not move the view, so a map the user
+ *   has panned stays where it is until the point really changes.
+ *
+ * Load it with a dynamic import (`await import('../../platform/map')`): Leaflet is the largest
+ * library of the app and only the screens that draw a map should pay for it.
+ *
+ * Later map screens extend this handle (lines, areas, fit to points, gliding markers, centre
+ * pick); keep each addition a small method here rather than reaching for Leaflet in a screen.
+ */
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import type { MapTiles } from '../../settings';
+import { wgs84ToGcj02 } from './gcj02';
+
+/** Where a map stands until it knows a position. */
+export const DEFAULT_CENTER = { lon: 116.404, lat: 39.915 } as const;
+export const DEFAULT_ZOOM = 16;
+
+export interface MapMarker {
+  /** Small whole number chosen by the screen; tap handlers receive it. */
+  id: number;
+  lon: number;
+  lat: number;
+  /** Picture address (an imported SVG). */
+  icon: string;
+  /** Picture size in px; the picture's bottom centre stands on the point. */
+  width: number;
+  height: number;
+  /** Text of a bubble always shown above the marker. */
+  label?: string;
+}
+
+export interface MapViewOptions {
+  tiles: MapTiles;
+  satellite?: boolean;
+  center?: { lon: number; lat: number };
+  zoom?: number;
+  /** false: no panning or zooming by touch, and taps go to the page (a map used as a picture). */
+  interactive?: boolean;
+  /** Corner of the tile attribution; false hides it. */
+  attribution?: L.ControlPosition | false;
+  /** Defaults to the browser's; null: never ask. */
+  geolocation?: Geolocation | null;
+}
+
+export interface MapView {
+  /** Moves the view to the point (GCJ-02); the same point again does nothing. */
+  setCenter(lon: number, lat: number, zoom?: number): void;
+  /** Replaces every marker by these; markers keep their place in the map by id. */
+  setMarkers(markers: readonly MapMarker[]): void;
+  showOwnPosition(on: boolean): void;
+  setSatellite(on: boolean): void;
+  onMarkerTap(handler: (id: number) => void): void;
+  destroy(): void;
+}
+
+const finite = (...values: number[]) => values.every((v) => typeof v === 'number' && Number.isFinite(v));
+
+const escapeText = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function markerElement(m: MapMarker): HTMLElement {
+  const root = document.createElement('div');
+  root.className = 'rider-marker';
+  if (m.label !== undefined && m.label !== '') {
+    const bubble = document.createElement('div');
+    bubble.className = 'rider-marker-label';
+    bubble.textContent = m.label;
+    root.appendChild(bubble);
+  }
+  const img = document.createElement('img');
+  img.src = m.icon;
+  img.width = m.width;
+  img.height = m.height;
+  img.alt = '';
+  img.draggable = false;
+  root.appendChild(img);
+  return root;
+}
+
+const markerIcon = (m: MapMarker) =>
+  L.divIcon({ className: 'rider-marker-icon', html: markerElement(m), iconSize: [m.width, m.height], iconAnchor: [m.width / 2, m.height] });
+
+const sameLook = (a: MapMarker, b: MapMarker) => a.icon === b.icon && a.width === b.width && a.height === b.height && (a.label ?? '') === (b.label ?? '');
+
+export function createMapView(el: HTMLElement, options: MapViewOptions): MapView {
+  const interactive = options.interactive !== false;
+  const map = L.map(el, {
+    zoomControl: false,
+    attributionControl: false,
+    dragging: interactive,
+    touchZoom: interactive,
+    doubleClickZoom: interactive,
+    scrollWheelZoom: interactive,
+    boxZoom: interactive,
+    keyboard: interactive,
+    maxZoom: options.tiles.maxZoom,
+  });
+  el.classList.add('rider-map');
+  if (!interactive) el.classList.add('rider-map-static');
+  const start = options.center && finite(options.center.lon, options.center.lat) ? options.center : DEFAULT_CENTER;
+  let center = { lon: start.lon, lat: start.lat, zoom: options.zoom ?? DEFAULT_ZOOM };
+  map.setView([center.lat, center.lon], center.zoom, { animate: false });
+
+  if (options.attribution !== false && options.tiles.attribution) {
+    L.control
+      .attribution({ position: options.attribution ?? 'bottomright', prefix: false })
+      .addAttribution(escapeText(options.tiles.attribution))
+      .addTo(map);
+  }
+
+  let tiles: L.TileLayer | undefined;
+  const useTiles = (satellite: boolean) => {
+    tiles?.remove();
+    const url = satellite ? options.tiles.satellite : options.tiles.street;
+    if (!url) return;
+    tiles = L.tileLayer(url, { maxZoom: options.tiles.maxZoom, crossOrigin: false });
+    // A missing tile leaves the plain background instead of a broken picture.
+    tiles.on('tileerror', (e: L.TileErrorEvent) => {
+      (e.tile as HTMLElement).style.visibility = 'hidden';
+    });
+    tiles.addTo(map);
+  };
+  let satellite = !!options.satellite;
+  useTiles(satellite);
+
+  const tapHandlers: ((id: number) => void)[] = [];
+  const markers = new Map<number, { data: MapMarker; layer: L.Marker }>();
+
+  // A map inside a card that appears later (v-show, a tab) must learn its size again.
+  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize({ animate: false })) : undefined;
+  resize?.observe(el);
+
+  const geo = options.geolocation === undefined ? (typeof navigator !== 'undefined' ? navigator.geolocation : undefined) : options.geolocation;
+  let watchId: number | undefined;
+  let own: L.CircleMarker | undefined;
+  let destroyed = false;
+  let wantOwn = false;
+
+  const dropOwn = () => {
+    own?.remove();
+    own = undefined;
+  };
+
+  async function startOwnPosition() {
+    if (!geo || watchId !== undefined) return;
+    try {
+      // Never ask again once the user has said no.
+      const state = await navigator.permissions?.query({ name: 'geolocation' });
+      if (state?.state === 'denied') return;
+    } catch {
+      // No permissions API: asking is the only way to know.
+    }
+    if (destroyed || watchId !== undefined || !wantOwn) return;
+    watchId = geo.watchPosition(
+      (pos) => {
+        const [lon, lat] = wgs84ToGcj02(pos.coords.longitude, pos.coords.latitude);
+        if (!finite(lon, lat)) return;
+        if (own) own.setLatLng([lat, lon]);
+        else {
+          own = L.circleMarker([lat, lon], { radius: 7, color: '#ffffff', weight: 2, fillColor: '#2f7cf6', fillOpacity: 1, interactive: false }).addTo(map);
+        }
+      },
+      () => dropOwn(),
+      { enableHighAccuracy: false, maximumAge: 60_000, timeout: 30_000 },
+    );
+  }
+
+  return {
+    setCenter(lon, lat, zoom) {
+      if (!finite(lon, lat)) return;
+      const z = zoom ?? center.zoom;
+      if (lon === center.lon && lat === center.lat && z === center.zoom) return;
+      center = { lon, lat, zoom: z };
+      map.setView([lat, lon], z, { animate: false });
+    },
+
+    setMarkers(list) {
+      const keep = new Set<number>();
+      for (const m of list) {
+        if (!finite(m.lon, m.lat)) continue;
+        keep.add(m.id);
+        const current = markers.get(m.id);
+        if (current) {
+          current.layer.setLatLng([m.lat, m.lon]);
+          if (!sameLook(current.data, m)) current.layer.setIcon(markerIcon(m));
+          current.data = { ...m };
+          continue;
+        }
+        const layer = L.marker([m.lat, m.lon], { icon: markerIcon(m), keyboard: false, interactive });
+        layer.on('click', () => tapHandlers.forEach((h) => h(m.id)));
+        layer.addTo(map);
+        markers.set(m.id, { data: { ...m }, layer });
+      }
+      for (const [id, entry] of markers) {
+        if (keep.has(id)) continue;
+        entry.layer.remove();
+        markers.delete(id);
+      }
+    },
+
+    showOwnPosition(on) {
+      wantOwn = on;
+      if (on) {
+        void startOwnPosition();
+        return;
+      }
+      if (watchId !== undefined) geo?.clearWatch(watchId);
+      watchId = undefined;
+      dropOwn();
+    },
+
+    setSatellite(on) {
+      if (on === satellite) return;
+      satellite = on;
+      useTiles(on);
+    },
+
+    onMarkerTap(handler) {
+      tapHandlers.push(handler);
+    },
+
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      if (watchId !== undefined) geo?.clearWatch(watchId);
+      watchId = undefined;
+      resize?.disconnect();
+      markers.clear();
+      map.remove();
+    },
+  };
+}
