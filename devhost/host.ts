@@ -1,0 +1,290 @@
+// The host engine: answers the app in its frame as a native host would. It hands over the launch
+// data on `hello`, answers events that wait for a reply and platform calls, sends host events in,
+// and keeps a log of everything that crosses (tokens masked).
+import { reactive } from 'vue';
+import type { HostSystem, LaunchData } from './protocol';
+import { eventMessage, launchMessage, masked, parseAppMessage, replyMessage, resultMessage } from './protocol';
+
+export type AnswerMode = 'ok' | 'fail' | 'manual';
+export type PaymentOutcome = 'success' | 'cancelled' | 'failed';
+export type Permission = 'granted' | 'denied' | 'undetermined';
+
+export interface LogEntry {
+  seq: number;
+  at: number;
+  run: number;
+  dir: 'in' | 'out' | 'note';
+  kind: string;
+  name: string;
+  body?: unknown;
+}
+
+export interface EventRecord {
+  seq: number;
+  at: number;
+  run: number;
+  name: string;
+  payload: Record<string, unknown>;
+  id?: string;
+}
+
+export interface CallRecord {
+  seq: number;
+  at: number;
+  run: number;
+  name: string;
+  args: Record<string, unknown>;
+  id: string;
+}
+
+/** An answer held back in manual mode until someone gives it. */
+export interface PendingAnswer {
+  key: string;
+  kind: 'reply' | 'call' | 'batteryPlan' | 'cameraPermission';
+  name: string;
+  id?: string;
+  body: unknown;
+}
+
+/** Events the host sends in, with the data a host would send. */
+export const HOST_IN_EVENTS = ['updateBatteryPlanInfo-callback', 'cameraPermissionRequestSuccess', 'systemBack'] as const;
+
+// Calls whose result the app ignores: they always succeed, whatever the answer mode.
+const FIRE_AND_FORGET = new Set(['closeApp', 'lockOrientation', 'setBadge', 'dial']);
+const LOG_LIMIT = 2000;
+
+export interface HostOptions {
+  /** The window of the app's frame in the current run (it changes with every launch). */
+  frame: () => Window | null | undefined;
+  /** The only origin the host talks to: its own, the app is served beside it. */
+  origin: string;
+}
+
+export function createHost(opts: HostOptions) {
+  const state = reactive({
+    run: 0,
+    frameSrc: '',
+    closed: false,
+    launched: false,
+    answers: { mode: 'ok' as AnswerMode, message: 'The host refused (development host)', delayMs: 300 },
+    payment: { outcome: 'success' as PaymentOutcome, message: 'Payment failed (development host)' },
+    permissions: { camera: 'granted' as Permission, location: 'granted' as Permission },
+    badge: null as number | null,
+    orientation: '',
+    /** The native screen the app asked for last ("login" or "index"). */
+    nativePage: '',
+    log: [] as LogEntry[],
+    pending: [] as PendingAnswer[],
+  });
+
+  let seq = 0;
+  let launch: { run: number; data: LaunchData; system: HostSystem } | undefined;
+  const events: EventRecord[] = [];
+  const calls: CallRecord[] = [];
+  const launchWaiters: { run: number; resolve: () => void }[] = [];
+
+  const note = (dir: LogEntry['dir'], kind: string, name: string, body?: unknown) => {
+    state.log.push({ seq: ++seq, at: Date.now(), run: state.run, dir, kind, name, body: body === undefined ? undefined : masked(body) });
+    if (state.log.length > LOG_LIMIT) state.log.splice(0, state.log.length - LOG_LIMIT);
+  };
+
+  /** Posts to the current frame only; a closed or replaced frame gets nothing. */
+  const post = (run: number, message: { type: string } & Record<string, unknown>, label: string) => {
+    const win = opts.frame();
+    if (run !== state.run || state.closed || !win) return false;
+    win.postMessage(message, opts.origin);
+    note('out', message.type, label, message);
+    return true;
+  };
+
+  const later = (fn: () => void) => {
+    if (state.answers.delayMs > 0) setTimeout(fn, state.answers.delayMs);
+    else fn();
+  };
+
+  const failing = () => state.answers.mode === 'fail';
+
+  function reply(run: number, id: string, event: string, ok: boolean, message = '') {
+    post(run, replyMessage(id, event, ok ? 'ok' : 'fail', ok ? '' : message), event);
+  }
+
+  function batteryPlanCallback(run: number, ok: boolean, message = '') {
+    post(run, eventMessage('updateBatteryPlanInfo-callback', JSON.stringify({ status: ok ? 'ok' : 'fail', message: ok ? '' : message })), 'updateBatteryPlanInfo-callback');
+  }
+
+  function onEvent(run: number, m: { name: string; payload: Record<string, unknown>; id?: string }) {
+    events.push({ seq: ++seq, at: Date.now(), run, name: m.name, payload: masked(m.payload), id: m.id });
+    note('in', 'event', m.name, m.id ? { payload: m.payload, id: m.id } : m.payload);
+    if (m.name === 'unimp-goNativePage') state.nativePage = String(m.payload.page ?? '');
+
+    const manual = state.answers.mode === 'manual';
+    if (m.id) {
+      const id = m.id;
+      if (manual) state.pending.push({ key: `reply:${id}`, kind: 'reply', name: m.name, id, body: m.payload });
+      else later(() => reply(run, id, m.name, !failing(), state.answers.message));
+    }
+    // What a native host does on its own after these two events.
+    if (m.name === 'unimp-updateBatteryPlanInfo') {
+      if (manual) state.pending.push({ key: `battery:${seq}`, kind: 'batteryPlan', name: 'updateBatteryPlanInfo-callback', body: m.payload });
+      else later(() => batteryPlanCallback(run, !failing(), state.answers.message));
+    }
+    if (m.name === 'unimp-cameraPermissionRequest') {
+      if (manual) state.pending.push({ key: `camera:${seq}`, kind: 'cameraPermission', name: 'cameraPermissionRequestSuccess', body: m.payload });
+      else if (failing()) note('note', 'host', 'camera permission refused: no cameraPermissionRequestSuccess');
+      else later(() => post(run, eventMessage('cameraPermissionRequestSuccess'), 'cameraPermissionRequestSuccess'));
+    }
+  }
+
+  function paymentResult(): { ok: boolean; data: { errCode: number; errMsg: string }; message?: string } {
+    switch (state.payment.outcome) {
+      case 'success':
+        return { ok: true, data: { errCode: 0, errMsg: 'requestPayment:ok' } };
+      case 'cancelled':
+        return { ok: false, data: { errCode: -100, errMsg: 'requestPayment:fail cancel' }, message: 'cancelled' };
+      default:
+        return { ok: false, data: { errCode: -1, errMsg: state.payment.message }, message: state.payment.message };
+    }
+  }
+
+  /** The result of a call when the host does what was asked. */
+  function okResult(name: string, args: Record<string, unknown>): { ok: boolean; data?: unknown; message?: string } {
+    switch (name) {
+      case 'setBadge':
+        state.badge = Number(args.count) || 0;
+        return { ok: true };
+      case 'lockOrientation':
+        state.orientation = String(args.orientation ?? '');
+        return { ok: true };
+      case 'permissionState': {
+        const kind = args.kind === 'camera' ? 'camera' : args.kind === 'location' ? 'location' : undefined;
+        return kind ? { ok: true, data: state.permissions[kind] } : { ok: false, message: 'unknown permission kind' };
+      }
+      case 'walletPay':
+        return paymentResult();
+      case 'closeApp':
+      case 'dial':
+      case 'openUrlScheme':
+      case 'shareLink':
+      case 'installPackage':
+      case 'openAppStore':
+        return { ok: true };
+      case 'openWebView':
+        return { ok: false, message: 'openWebView is reserved and not carried out' };
+      default:
+        return { ok: false, message: `unknown call ${name}` };
+    }
+  }
+
+  function onCall(run: number, m: { name: string; args: Record<string, unknown>; id: string }) {
+    calls.push({ seq: ++seq, at: Date.now(), run, name: m.name, args: masked(m.args), id: m.id });
+    note('in', 'call', m.name, m.args);
+    if (m.name === 'closeApp') {
+      post(run, resultMessage(m.id, true), 'closeApp');
+      close('the app closed itself (closeApp)');
+      return;
+    }
+    const answer = () => {
+      const r = FIRE_AND_FORGET.has(m.name) || m.name === 'walletPay' || !failing() ? okResult(m.name, m.args) : { ok: false, message: state.answers.message };
+      post(run, resultMessage(m.id, r.ok, r.data, r.message), m.name);
+    };
+    if (FIRE_AND_FORGET.has(m.name)) answer();
+    else if (state.answers.mode === 'manual') state.pending.push({ key: `call:${m.id}`, kind: 'call', name: m.name, id: m.id, body: m.args });
+    else later(answer);
+  }
+
+  function close(why: string) {
+    if (state.closed) return;
+    state.closed = true;
+    state.pending.splice(0);
+    note('note', 'host', why);
+  }
+
+  function handle(e: MessageEvent) {
+    if (e.origin !== opts.origin) {
+      note('note', 'ignored', `a message from another origin (${e.origin || 'none'})`);
+      return;
+    }
+    const win = opts.frame();
+    if (!win || e.source !== win) return; // an earlier run's frame, or the devhost's own page
+    const m = parseAppMessage(e.data);
+    if (!m) {
+      note('note', 'ignored', 'not a bridge message', e.data);
+      return;
+    }
+    const run = state.run;
+    switch (m.type) {
+      case 'hello':
+        note('in', 'hello', 'hello');
+        if (launch && launch.run === run && post(run, launchMessage(launch.data, launch.system), 'launch')) {
+          state.launched = true;
+          for (const w of launchWaiters.splice(0).filter((x) => x.run === run)) w.resolve();
+        }
+        break;
+      case 'event':
+        onEvent(run, m);
+        break;
+      case 'call':
+        onCall(run, m);
+        break;
+    }
+  }
+
+  return {
+    state,
+    handle,
+
+    /** Starts a run: the frame (re)loads at src and gets this launch data on its hello. */
+    start(data: LaunchData, system: HostSystem, src: string): number {
+      const run = ++state.run;
+      launch = { run, data: { ...data }, system: { ...system } };
+      state.frameSrc = src;
+      state.closed = false;
+      state.launched = false;
+      state.pending.splice(0);
+      note('note', 'launch', src.replace(/^.*#\//, ''), { data, system });
+      return run;
+    },
+
+    /** Resolves once the launch data went to the app of this run. */
+    whenLaunched(run: number, timeoutMs: number): Promise<void> {
+      if (state.launched && run === state.run) return Promise.resolve();
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the app did not say hello')), timeoutMs);
+        launchWaiters.push({ run, resolve: () => (clearTimeout(timer), resolve()) });
+      });
+    },
+
+    sendEvent(name: string, data?: unknown): boolean {
+      return post(state.run, eventMessage(name, data), name);
+    },
+
+    /** Gives a held-back answer: ok, or a failure with the answer message. */
+    answer(key: string, ok: boolean, message = state.answers.message): boolean {
+      const i = state.pending.findIndex((p) => p.key === key);
+      if (i < 0) return false;
+      const [p] = state.pending.splice(i, 1);
+      const run = state.run;
+      if (p.kind === 'reply') reply(run, p.id!, p.name, ok, message);
+      else if (p.kind === 'batteryPlan') batteryPlanCallback(run, ok, message);
+      else if (p.kind === 'cameraPermission') {
+        if (ok) post(run, eventMessage('cameraPermissionRequestSuccess'), 'cameraPermissionRequestSuccess');
+        else note('note', 'host', 'camera permission refused: no cameraPermissionRequestSuccess');
+      } else {
+        const r = ok ? okResult(p.name, p.body as Record<string, unknown>) : { ok: false, message };
+        post(run, resultMessage(p.id!, r.ok, r.data, r.message), p.name);
+      }
+      return true;
+    },
+
+    events: () => events.map((e) => ({ ...e })),
+    calls: () => calls.map((c) => ({ ...c })),
+    clearLog() {
+      state.log.splice(0);
+      events.splice(0);
+      calls.splice(0);
+    },
+    note,
+  };
+}
+
+export type DevHost = ReturnType<typeof createHost>;

@@ -1,0 +1,57 @@
+// window.devhost: what the browser tests drive and read. Everything it hands out is a plain copy,
+// with tokens masked as in the log.
+import type { Controller, DevhostLaunchOptions } from './controller';
+import type { AnswerMode, CallRecord, EventRecord, PaymentOutcome, Permission } from './host';
+
+export interface DevhostTestApi {
+  /** Launches (or relaunches) the app; resolves once the app has its launch data, with the token used. */
+  launch(opts?: DevhostLaunchOptions): Promise<{ run: number; token: string }>;
+  /** Bridge events the app sent, oldest first. */
+  events(): EventRecord[];
+  /** Platform calls the app made, oldest first. */
+  calls(): CallRecord[];
+  /** Sends a host event in; false when no app is open. */
+  sendEvent(name: string, data?: unknown): boolean;
+  isClosed(): boolean;
+  /** The current run (0 before the first launch). */
+  run(): number;
+  setAnswers(answers: { mode?: AnswerMode; message?: string; delayMs?: number }): void;
+  setPayment(outcome: PaymentOutcome, message?: string): void;
+  setPermission(kind: 'camera' | 'location', state: Permission): void;
+  /** Answers held back in manual mode. */
+  pending(): { key: string; kind: string; name: string }[];
+  answer(key: string, ok: boolean, message?: string): boolean;
+  badge(): number | null;
+  nativePage(): string;
+  clearLog(): void;
+}
+
+export function installTestApi(win: Window, ctl: Controller): DevhostTestApi {
+  const { host } = ctl;
+  const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+  const api: DevhostTestApi = {
+    launch: (opts) => ctl.launch(opts),
+    events: () => copy(host.events()),
+    calls: () => copy(host.calls()),
+    sendEvent: (name, data) => host.sendEvent(name, data),
+    isClosed: () => host.state.closed,
+    run: () => host.state.run,
+    setAnswers(answers) {
+      Object.assign(host.state.answers, answers);
+    },
+    setPayment(outcome, message) {
+      host.state.payment.outcome = outcome;
+      if (message !== undefined) host.state.payment.message = message;
+    },
+    setPermission(kind, state) {
+      host.state.permissions[kind] = state;
+    },
+    pending: () => host.state.pending.map((p) => ({ key: p.key, kind: p.kind, name: p.name })),
+    answer: (key, ok, message) => host.answer(key, ok, message),
+    badge: () => host.state.badge,
+    nativePage: () => host.state.nativePage,
+    clearLog: () => host.clearLog(),
+  };
+  (win as Window & { devhost?: DevhostTestApi }).devhost = api;
+  return api;
+}

@@ -1,0 +1,130 @@
+// The development host itself: it speaks only to its own frame, masks tokens, and offers every
+// route of the app.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { routes } from '../src/router/pages';
+import { APP_ROUTES, ENTRY_ROUTE, TAB_ROUTES } from '../devhost/routes';
+import { startHarness, type Harness } from './harness';
+
+describe('route list', () => {
+  it('matches the app route table', () => {
+    expect([...APP_ROUTES].sort()).toEqual([...routes.keys()].sort());
+    expect([...TAB_ROUTES].sort()).toEqual([...routes.values()].filter((r) => r.tab).map((r) => r.route).sort());
+    expect(routes.has(ENTRY_ROUTE)).toBe(true);
+  });
+});
+
+describe('devhost page', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  it('shows tokens only by their first four characters', async () => {
+    const { token } = await h.launchApp({ account: 'phone' });
+    await expect.poll(() => h.page.locator('[data-test=log-entry]').count(), { timeout: 15_000 }).toBeGreaterThan(2);
+    const text = await h.page.locator('body').innerText();
+    expect(text).not.toContain(token);
+    expect(text).not.toContain(token.slice(0, 8));
+    expect(text).toContain(`${token.slice(0, 4)}…`);
+  });
+
+  it('ignores bridge messages from other origins and from windows other than its frame', async () => {
+    await h.launchApp({ route: 'pages/service/service' });
+    const forged = { protocol: 'rider-bridge', version: 1, type: 'call', name: 'closeApp', args: {}, id: 'forged' };
+    // A page of another (opaque) origin inside the devhost, and the devhost's own window.
+    await h.page.evaluate((msg) => {
+      const f = document.createElement('iframe');
+      f.src = `data:text/html,<script>parent.postMessage(${JSON.stringify(JSON.stringify(msg))}, '*')</script>`;
+      document.body.append(f);
+      window.postMessage(msg, location.origin);
+    }, forged);
+    await expect.poll(() => h.page.locator('[data-test=log-entry]', { hasText: 'another origin' }).count(), { timeout: 15_000 }).toBe(1);
+    expect(await h.hostCalls('closeApp')).toEqual([]);
+    expect(await h.isClosed()).toBe(false);
+  });
+  describe('answers to the app', () => {
+    type Wire = { type: string; id?: string; name?: string; ok?: boolean; data?: unknown; message?: string };
+    let seq = 0;
+
+    /** Posts a message from the app's frame as the app would, and waits for the host's answer. */
+    const exchange = (message: Record<string, unknown>, answer: { type: string; id?: string; name?: string }) =>
+      h.appFrame().evaluate(
+        ([m, w]) =>
+          new Promise<Wire>((resolve, reject) => {
+            const timer = setTimeout(() => reject(new Error(`no ${w.type} from the host`)), 10_000);
+            const onMessage = (e: MessageEvent) => {
+              const d = (typeof e.data === 'string' ? JSON.parse(e.data) : e.data) as Wire;
+              if (e.source !== parent || d?.type !== w.type || (w.id ? d.id !== w.id : d.name !== w.name)) return;
+              clearTimeout(timer);
+              removeEventListener('message', onMessage);
+              resolve(d);
+            };
+            addEventListener('message', onMessage);
+            parent.postMessage({ protocol: 'rider-bridge', version: 1, ...m }, location.origin);
+          }),
+        [message, answer] as const,
+      );
+    const event = (name: string, payload: Record<string, unknown>, id?: string) =>
+      exchange({ type: 'event', name, payload, ...(id ? { id } : {}) }, id ? { type: 'reply', id } : { type: 'event', name: name === 'unimp-updateBatteryPlanInfo' ? 'updateBatteryPlanInfo-callback' : 'cameraPermissionRequestSuccess' });
+    const call = (name: string, args: Record<string, unknown>) => {
+      const id = `t${++seq}`;
+      return exchange({ type: 'call', name, args, id }, { type: 'result', id });
+    };
+
+    beforeAll(async () => {
+      await h.launchApp({ route: 'pages/service/service' });
+    });
+    beforeEach(() => h.devhost((api) => api.setAnswers({ mode: 'ok', message: 'no vehicle nearby', delayMs: 0 })));
+
+    it.each([
+      ['ok', { status: 'ok', message: '' }],
+      ['fail', { status: 'fail', message: 'no vehicle nearby' }],
+    ] as const)('replies to an event that waits for one (%s)', async (mode, expected) => {
+      await h.devhost((api, m) => api.setAnswers({ mode: m }), mode);
+      const id = `r-${mode}`;
+      const reply = await event('unimp-updatePerceivedDistance', { machineNo: '860100010001', distance: 3 }, id);
+      expect(typeof reply.data).toBe('string');
+      expect(JSON.parse(reply.data as string)).toEqual({ event: 'unimp-updatePerceivedDistance', ...expected });
+      expect((await h.hostEvents('unimp-updatePerceivedDistance')).at(-1)).toMatchObject({ id, payload: { machineNo: '860100010001', distance: 3 } });
+    });
+
+    it.each([
+      ['ok', { status: 'ok', message: '' }],
+      ['fail', { status: 'fail', message: 'no vehicle nearby' }],
+    ] as const)('answers a battery scheme with the callback event (%s)', async (mode, expected) => {
+      await h.devhost((api, m) => api.setAnswers({ mode: m }), mode);
+      const answer = await event('unimp-updateBatteryPlanInfo', { machineNo: '860100010001', batteryPlanInfo: '{"id":1}' });
+      expect(JSON.parse(answer.data as string)).toEqual(expected);
+    });
+
+    it.each([
+      ['success', { ok: true, data: { errCode: 0 } }],
+      ['cancelled', { ok: false, data: { errCode: -100 } }],
+      ['failed', { ok: false, data: { errCode: -1, errMsg: 'card declined' } }],
+    ] as const)('reports the chosen payment outcome (%s)', async (outcome, expected) => {
+      await h.devhost((api, o) => api.setPayment(o, 'card declined'), outcome);
+      expect(await call('walletPay', { provider: 'wxpay', order: { prepayid: 'p1' } })).toMatchObject(expected);
+    });
+
+    it('reports the chosen permission state and fails calls in fail mode', async () => {
+      await h.devhost((api) => api.setPermission('camera', 'denied'));
+      expect(await call('permissionState', { kind: 'camera' })).toMatchObject({ ok: true, data: 'denied' });
+      await h.devhost((api) => api.setAnswers({ mode: 'fail' }));
+      expect(await call('openUrlScheme', { url: 'qqmap://map' })).toMatchObject({ ok: false, message: 'no vehicle nearby' });
+      // Calls whose result the app ignores still succeed.
+      expect(await call('setBadge', { count: 4 })).toMatchObject({ ok: true });
+      expect(await h.devhost((api) => api.badge())).toBe(4);
+    });
+
+    it('holds answers back in manual mode until they are given', async () => {
+      await h.devhost((api) => api.setAnswers({ mode: 'manual' }));
+      const pendingReply = event('unimp-updateDeviceInfo', { machineNo: '860100010003' }, 'manual-1');
+      await expect.poll(() => h.devhost((api) => api.pending()), { timeout: 10_000 }).toEqual([{ key: 'reply:manual-1', kind: 'reply', name: 'unimp-updateDeviceInfo' }]);
+      expect(await h.devhost((api) => api.answer('reply:manual-1', false, 'device busy'))).toBe(true);
+      const reply = await pendingReply;
+      expect(JSON.parse(reply.data as string)).toEqual({ event: 'unimp-updateDeviceInfo', status: 'fail', message: 'device busy' });
+      expect(await h.devhost((api) => api.pending())).toEqual([]);
+    });
+  });
+});
