@@ -23,10 +23,19 @@ import { loadSettings } from './settings';
 import { createGlobalData, createSharedStore } from './store';
 
 export async function boot(win: Window & typeof globalThis = window): Promise<void> {
+  // What the first screen needs is fetched side by side: settings, the start route's view and
+  // the catalogue of the language the phone most likely has.
+  const { route, query } = splitUrl(win.location.hash || '');
+  const startDef = findRoute(route) ?? findRoute(ENTRY_ROUTE)!;
+  void startDef.load().catch(() => undefined);
+  const injected = readInjectedLaunch(win);
+  const guessedLang = langType(injected?.system.language || win.navigator.language);
+  const guessedTables = loadCatalogues(guessedLang);
+  guessedTables.catch(() => undefined);
+
   const settings = await loadSettings((url) => fetchTransport.text(url, 60_000), new URL('settings.json', win.document.baseURI).href, win.location.origin);
   const transport = detectTransport(win, settings.hostOrigin);
   const bridge = createBridge(transport);
-  const injected = readInjectedLaunch(win);
   const launchMessage = injected ?? (await bridge.requestLaunch(settings.launchWaitMs));
   const system = readSystemInfo(win, launchMessage.system);
 
@@ -34,7 +43,7 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   // The language is fixed once per run, before the launch handler.
   const lang = langType(system.language);
   storage.set('CURRENT_LANG', lang);
-  const tables = await loadCatalogues(lang);
+  const tables = lang === guessedLang ? await guessedTables : await loadCatalogues(lang);
   const t = createTranslate(lang, tables);
   const $t = createRawTranslate(lang, tables);
 
@@ -114,9 +123,7 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
 
   createApp(App, { stack, services, tabBar }).mount('#app');
 
-  const { route, query } = splitUrl(win.location.hash || '');
-  const start = route && findRoute(route) ? route : ENTRY_ROUTE;
   if (route && !findRoute(route)) console.error(`no such route: ${route}`);
-  if (findRoute(start)?.tab) await stack.switchTab(start);
-  else await stack.open(start, query);
+  if (startDef.tab) await stack.switchTab(startDef.route);
+  else await stack.open(startDef.route, query);
 }

@@ -64,9 +64,12 @@ const loaders: Record<LangCode, () => Promise<{ default: Catalogue }>> = {
   indonesia: () => import('./id'),
 };
 
-/** Loads the run's catalogue and the fallback, each its own chunk. */
+/**
+ * Loads the run's catalogue, its own chunk. The three catalogues hold the same keys (a test
+ * keeps them so), so the English fallback is only loaded for a language without a catalogue.
+ */
 export async function loadCatalogues(lang: LangCode): Promise<Partial<Record<LangCode, Catalogue>>> {
-  const langs = lang === FALLBACK_LANG ? [lang] : [lang, FALLBACK_LANG];
+  const langs = Object.hasOwn(loaders, lang) ? [lang] : [FALLBACK_LANG];
   const loaded = await Promise.all(langs.map((l) => loaders[l]()));
   return Object.fromEntries(langs.map((l, i) => [l, loaded[i].default]));
 }
