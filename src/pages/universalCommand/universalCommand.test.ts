@@ -170,4 +170,20 @@ describe('confirm sending', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.state.resultMessage).toBe('Firmware version: 2.4.1');
   });
+
+  it('a newer send owns the result text: the earlier command\'s late outcome does not overwrite it', async () => {
+    const { fake, page } = await setup();
+    fake.service.on(SEND, (p) => ok(p.paramValue === '1' ? 'OLD' : 'NEW'));
+    fake.service.on(LOOP, (p) => ok(p.serialNo === 'OLD' ? { success: 0, message: 'late' } : { success: 0, message: 'waiting' }));
+    page.actions.confirmPicker(0);
+    page.actions.setParamValue('1');
+    await page.actions._confirmSending();
+    page.actions.setParamValue('2');
+    await page.actions._confirmSending();
+    fake.service.on(LOOP, (p) => ok(p.serialNo === 'NEW' ? { success: 1, message: '' } : { success: 0, message: 'late' }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.state.resultMessage).toBe('command executed successfully');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(page.state.resultMessage).toBe('command executed successfully');
+  });
 });

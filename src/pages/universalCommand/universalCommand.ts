@@ -54,6 +54,8 @@ export default definePage((ctx) => {
     state.commandList = asDefinitions(res.data);
   }
 
+  let sends = 0;
+
   const actions = {
     _getCommand,
     _changeTab(index: number): Promise<void> {
@@ -89,6 +91,7 @@ export default definePage((ctx) => {
         ctx.ui.toast(ctx.t('universalCommand.placeholder2'));
         return;
       }
+      const send = ++sends;
       await sendUniversalCommand(
         deps,
         {
@@ -98,9 +101,10 @@ export default definePage((ctx) => {
         },
         {
           queryTab,
-          // The schedule outlives a tab change or leaving the screen; its outcome still lands here.
+          // The schedule outlives a tab change or leaving the screen; its outcome still lands here,
+          // unless a newer send owns the result text by then.
           setResult: (text) => {
-            state.resultMessage = text;
+            if (send === sends) state.resultMessage = text;
           },
         },
       );
