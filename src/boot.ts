@@ -6,7 +6,7 @@ import { createGlobalRequest } from './api/request';
 import { createBridge } from './host/bridge';
 import { readInjectedLaunch } from './host/launchData';
 import { createPlatformCalls } from './host/platform';
-import { detectTransport } from './host/transport';
+import { detectTransport, openEarlyInbox } from './host/transport';
 import { onLaunch } from './launch';
 import { createRawTranslate, createTranslate, langType, loadCatalogues, resolveTitle } from './locale';
 import { createFeedback } from './platform/feedback';
@@ -25,6 +25,7 @@ import { createGlobalData, createSharedStore } from './store';
 export async function boot(win: Window & typeof globalThis = window): Promise<void> {
   // What the first screen needs is fetched side by side: settings, the start route's view and
   // the catalogue of the language the phone most likely has.
+  openEarlyInbox(win);
   const { route, query } = splitUrl(win.location.hash || '');
   const startDef = findRoute(route) ?? findRoute(ENTRY_ROUTE)!;
   void startDef.load().catch(() => undefined);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBridge } from './bridge';
-import { detectTransport, type HostTransport } from './transport';
+import { detectTransport, openEarlyInbox, type HostTransport } from './transport';
 import { PROTOCOL, type AppMessage, type HostMessage } from './protocol';
 import { createPlatformCalls } from './platform';
 import { readInjectedLaunch } from './launchData';
@@ -86,6 +86,14 @@ describe('native transports', () => {
     win.riderBridge.receive('{broken');
     win.riderBridge.receive(JSON.stringify({ protocol: PROTOCOL, type: 'event', name: 'systemBack' }));
     expect(got).toEqual(['back']);
+  });
+
+  it('keeps what a native host delivers before the app listens, launch data included', async () => {
+    const win = { RiderHost: { postMessage: () => undefined } } as unknown as Window & { riderBridge: { receive(t: string): void } };
+    openEarlyInbox(win);
+    win.riderBridge.receive(JSON.stringify({ protocol: PROTOCOL, type: 'launch', data: { token: 'EARLY' } }));
+    const bridge = createBridge(detectTransport(win, HOST));
+    await expect(bridge.requestLaunch(1000)).resolves.toEqual({ data: { token: 'EARLY' }, system: {} });
   });
 
   it('no host at all: events go nowhere, calls answer not ok, launch data is empty', async () => {

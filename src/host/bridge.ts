@@ -22,15 +22,19 @@ export interface HostBridge {
   send(event: HostEventName, payload?: Record<string, unknown>, onReply?: (reply: HostReply) => void): void;
   /** Listens to an event from the host; returns a function that stops listening. */
   on(event: HostInEventName, handler: (data: unknown) => void): () => void;
-  /** A platform call; completes with the host's result, or not ok when no host answers. */
-  call<T = unknown>(name: PlatformCallName, args?: Record<string, unknown>): Promise<CallResult<T>>;
+  /**
+   * A platform call; completes with the host's result, or not ok when no host answers within
+   * waitMs (60 s; calls that wait on the user, such as a payment, wait longer).
+   */
+  call<T = unknown>(name: PlatformCallName, args?: Record<string, unknown>, waitMs?: number): Promise<CallResult<T>>;
   /** Waits for the launch data (at most timeoutMs); a run without a host gets an empty record. */
   requestLaunch(timeoutMs: number): Promise<{ data: LaunchData; system: HostSystem }>;
 }
 
 const CALL_TIMEOUT_MS = 60_000;
-/** How long an event's reply is awaited; a user may take a while on the host's side. */
-const REPLY_WAIT_MS = 10 * 60_000;
+/** How long an answer that waits on the user (an event's reply, a payment) is awaited. */
+export const USER_WAIT_MS = 10 * 60_000;
+const REPLY_WAIT_MS = USER_WAIT_MS;
 
 export function parseReply(text: string): HostReply | undefined {
   try {
@@ -49,6 +53,7 @@ export function createBridge(transport: HostTransport): HostBridge {
   const callWaiters = new Map<string, (result: CallResult) => void>();
   const listeners = new Map<string, Set<(data: unknown) => void>>();
   let launchWaiter: ((m: Extract<HostMessage, { type: 'launch' }>) => void) | undefined;
+  let unclaimedLaunch: Extract<HostMessage, { type: 'launch' }> | undefined;
 
   type Body = AppMessage extends infer M ? (M extends AppMessage ? Omit<M, 'protocol' | 'version'> : never) : never;
   const post = (m: Body) => transport.post({ protocol: PROTOCOL, version: PROTOCOL_VERSION, ...m } as AppMessage);
@@ -56,7 +61,9 @@ export function createBridge(transport: HostTransport): HostBridge {
   transport.listen((message) => {
     switch (message.type) {
       case 'launch':
-        launchWaiter?.(message);
+        // A host may send its launch data before the app asks for it.
+        if (launchWaiter) launchWaiter(message);
+        else unclaimedLaunch = message;
         break;
       case 'reply': {
         const waiter = replyWaiters.get(message.id);
@@ -103,14 +110,14 @@ export function createBridge(transport: HostTransport): HostBridge {
       set.add(handler);
       return () => void set!.delete(handler);
     },
-    call(name, args = {}) {
+    call(name, args = {}, waitMs = CALL_TIMEOUT_MS) {
       if (transport.kind === 'none') return Promise.resolve({ ok: false, message: 'no host' });
       const id = nextId();
       return new Promise((resolve) => {
         const timer = setTimeout(() => {
           callWaiters.delete(id);
           resolve({ ok: false, message: 'no answer from the host' });
-        }, CALL_TIMEOUT_MS);
+        }, waitMs);
         callWaiters.set(id, (result) => {
           clearTimeout(timer);
           resolve(result as CallResult<never>);
@@ -120,6 +127,11 @@ export function createBridge(transport: HostTransport): HostBridge {
     },
     requestLaunch(timeoutMs) {
       if (transport.kind === 'none') return Promise.resolve({ data: {}, system: {} });
+      if (unclaimedLaunch) {
+        const { data, system } = unclaimedLaunch;
+        unclaimedLaunch = undefined;
+        return Promise.resolve({ data, system: system ?? {} });
+      }
       return new Promise((resolve) => {
         const done = (data: LaunchData, system: HostSystem) => {
           clearTimeout(timer);

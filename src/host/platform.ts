@@ -1,6 +1,7 @@
 // Platform calls: what a page cannot do alone in a WebView. They travel to the host on the
 // bridge's transport; where a web API exists it stands in when no host is there.
 import type { CallResult, HostBridge } from './bridge';
+import { USER_WAIT_MS } from './bridge';
 
 export type PermissionState = 'granted' | 'denied' | 'undetermined';
 
@@ -59,9 +60,10 @@ export function createPlatformCalls(bridge: HostBridge, win: Window = window): P
       if (hosted) fire('dial', { phone: number });
       else win.location.href = `tel:${number}`;
     },
-    shareLink: (link) => bridge.call('shareLink', { ...link }),
-    walletPay: (provider, order) => bridge.call('walletPay', { provider, order }),
-    installPackage: (url) => bridge.call('installPackage', { url }),
+    // These wait on the user in another app or the system's sheets.
+    shareLink: (link) => bridge.call('shareLink', { ...link }, USER_WAIT_MS),
+    walletPay: (provider, order) => bridge.call('walletPay', { provider, order }, USER_WAIT_MS),
+    installPackage: (url) => bridge.call('installPackage', { url }, USER_WAIT_MS),
     openAppStore: (url) => bridge.call('openAppStore', { url }),
     async permissionState(kind) {
       if (hosted) {

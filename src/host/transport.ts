@@ -26,17 +26,33 @@ interface BridgeGlobals {
   riderBridge?: { receive(text: string): void };
 }
 
+const early: string[] = [];
+const EARLY_LIMIT = 50;
+
+/**
+ * Called first thing at start: a native host may deliver messages (its launch data, events)
+ * before the app has read its settings; they are kept and handed over once the bridge listens.
+ */
+export function openEarlyInbox(win: Window & BridgeGlobals): void {
+  if (win.riderBridge) return;
+  win.riderBridge = {
+    receive(text: string) {
+      if (early.length < EARLY_LIMIT) early.push(String(text));
+    },
+  };
+}
+
 /** Native hosts call window.riderBridge.receive(text); several listeners may share it. */
 function nativeInbox(win: Window & BridgeGlobals) {
   const handlers = new Set<(message: HostMessage) => void>();
-  win.riderBridge = {
-    receive(text: string) {
-      const message = parseHostMessage(text);
-      if (message) for (const h of [...handlers]) h(message);
-    },
+  const receive = (text: string) => {
+    const message = parseHostMessage(text);
+    if (message) for (const h of [...handlers]) h(message);
   };
+  win.riderBridge = { receive };
   return (handler: (message: HostMessage) => void) => {
     handlers.add(handler);
+    for (const text of early.splice(0)) receive(text);
     return () => void handlers.delete(handler);
   };
 }
