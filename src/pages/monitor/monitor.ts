@@ -8,6 +8,7 @@ import type { Envelope } from '../../api/request';
 import { _changeMin } from '../../locale/dates';
 import { definePage } from '../../router/page';
 import bikeIcon from '../../static/image/monitor/icon_map_bike.svg';
+import type { MapMarker } from '../../platform/map';
 
 /** The vehicle status record that getMachineStatusST answers (also read by other screens). */
 export interface MachineStatus {
@@ -35,14 +36,8 @@ export interface AlarmRecord {
   [field: string]: unknown;
 }
 
-export interface MonitorMarker {
-  id: number;
-  lon: number;
-  lat: number;
-  icon: string;
-  width: number;
-  height: number;
-}
+/** The bike marker of the map card; a type only, so the map layer stays out of this chunk. */
+export type MonitorMarker = MapMarker;
 
 /** The features that stand until the first status record arrives. */
 export const BUILT_IN_FUNCTIONS: Readonly<Record<string, string>> = {
