@@ -1,6 +1,6 @@
 // The host's side of the bridge protocol (docs/host-integration.md): reading what the app sends,
 // building what the host sends back. The constants come from the app so the two stay in step.
-import { PROTOCOL } from '../src/host/protocol';
+import { PROTOCOL, isRecord, readProtocolRecord } from '../src/host/protocol';
 import type { HostSystem, LaunchData } from '../src/host/protocol';
 
 export { PROTOCOL };
@@ -11,19 +11,10 @@ export type AppEvent = { type: 'event'; version: number; name: string; payload: 
 export type AppCall = { type: 'call'; version: number; name: string; args: Record<string, unknown>; id: string };
 export type AppMessage = AppHello | AppEvent | AppCall;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** Accepts an app message (an object, or its JSON text); anything else yields undefined. */
 export function parseAppMessage(raw: unknown): AppMessage | undefined {
-  let value = raw;
-  if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      return undefined;
-    }
-  }
-  if (!isRecord(value) || value.protocol !== PROTOCOL) return undefined;
+  const value = readProtocolRecord(raw);
+  if (!value) return undefined;
   const version = typeof value.version === 'number' ? value.version : 0;
   switch (value.type) {
     case 'hello':

@@ -66,10 +66,10 @@ export type HostEventName =
 /** Events the host sends to the app. */
 export type HostInEventName = 'updateBatteryPlanInfo-callback' | 'cameraPermissionRequestSuccess' | 'systemBack';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Accepts only messages of the protocol's shape; anything else yields undefined. */
-export function parseHostMessage(raw: unknown): HostMessage | undefined {
+/** A message of this protocol, as an object or its JSON text; anything else yields undefined. */
+export function readProtocolRecord(raw: unknown): Record<string, unknown> | undefined {
   let value = raw;
   if (typeof raw === 'string') {
     try {
@@ -78,7 +78,13 @@ export function parseHostMessage(raw: unknown): HostMessage | undefined {
       return undefined;
     }
   }
-  if (!isRecord(value) || value.protocol !== PROTOCOL) return undefined;
+  return isRecord(value) && value.protocol === PROTOCOL ? value : undefined;
+}
+
+/** Accepts only messages of the protocol's shape; anything else yields undefined. */
+export function parseHostMessage(raw: unknown): HostMessage | undefined {
+  const value = readProtocolRecord(raw);
+  if (!value) return undefined;
   switch (value.type) {
     case 'launch':
       if (!isRecord(value.data)) return undefined;
