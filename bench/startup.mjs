@@ -125,6 +125,8 @@ function watchDrawn({ kind, vehicle }) {
     seen = true;
     requestAnimationFrame(() => {
       window.__drawnAt = performance.now();
+      // A console message wakes the runner; polling the page from outside would cost main-thread time.
+      console.debug('rider-bench-drawn');
     });
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
@@ -148,8 +150,9 @@ async function measure(browser, url, kind, launch) {
       ),
     );
   });
+  const drawn = page.waitForEvent('console', { predicate: (m) => m.text() === 'rider-bench-drawn', timeout: 60_000 });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => typeof window.__drawnAt === 'number', undefined, { timeout: 60_000, polling: 50 });
+  await drawn;
   const ms = await page.evaluate(() => window.__drawnAt);
   const loaded = (await Promise.all(assets)).filter(Boolean);
   await context.close();
