@@ -32,8 +32,9 @@ export function defaultSettings(origin: string): Settings {
   const baseUrl = `${origin}/api/`;
   return {
     baseUrl,
-    shareHost: new URL(origin).host,
-    helpPageUrl: `${baseUrl}h5/help.html`,
+    // The local service keeps its web pages under <base URL>h5/.
+    shareHost: `${new URL(origin).host}/api/h5/`,
+    helpPageUrl: `${baseUrl}h5/help`,
     updateUrl: baseUrl,
     appStoreUrl: 'https://apps.apple.com/app/id0000000000',
     walletAppId: 'wx0000000000000000',
