@@ -84,7 +84,7 @@ async function serve(settings: ServeSettings): Promise<void> {
   console.log(`  Open http://${HOST}:${port}/`);
   console.log('');
   console.log('  The development host holds the app and plays the native host around it.');
-  console.log(`  Data: ${settings.dbFile} (kept between runs; "node --import tsx scripts/serve.ts --reset" starts it anew)`);
+  console.log(`  Data: ${settings.dbFile} (kept between runs; "npm run reset" starts it anew)`);
   console.log('  Demo accounts (the devhost signs in for you; the in-app sign-in takes these):');
   for (const a of DEMO_ACCOUNTS) {
     const who = a.phone ? `phone ${a.phone} (+${a.countrycode})` : `e-mail ${a.mail}`;
