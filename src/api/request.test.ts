@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createGlobalRequest } from './request';
-import { createApi, directAddress, endpoints } from './index';
+import { createApi, directAddress, operations } from './index';
 import { createMemoryStorage } from '../platform/storage';
 import { createFakeService, httpStatus, ok, transportFailure } from '../test/fakeService';
 
@@ -62,7 +62,7 @@ describe('globalRequest: the request that goes out', () => {
   it('uses a full address unchanged and keeps the double slash of a leading-slash path', async () => {
     const s = setup();
     const api = createApi(s.request);
-    await api.networkLogin({ name: 'x' });
+    await api.networkLogin({ name: 'x', phone: '', email: '', url: '', contactsName: '', remark: '', lo: 0, la: 0, mapType: 1 });
     expect(s.service.requests[0].url).toBe('https://svc.test/api//net/add.do');
     await s.request('https://other.test/x.do', 'GET');
     expect(s.service.requests[1].url.startsWith('https://other.test/x.do?token=')).toBe(true);
@@ -161,7 +161,7 @@ describe('globalRequest: transport failures', () => {
 
 describe('endpoint catalogue', () => {
   it('holds every operation as a relative path with module/operation.do and a method', () => {
-    const entries = Object.entries(endpoints);
+    const entries = Object.entries(operations);
     expect(entries).toHaveLength(94);
     for (const [name, { path, method }] of entries) {
       expect(['GET', 'POST'], name).toContain(method);
@@ -178,7 +178,7 @@ describe('endpoint catalogue', () => {
     ['findFunctionByUserId', 'machineBound/findFunctionByUserId.do', 'POST'],
     ['editByUserId', 'user/update.do', 'GET'],
   ])('%s is %s %s', (name, path, method) => {
-    expect(endpoints[name as keyof typeof endpoints]).toEqual({ path, method });
+    expect(operations[name as keyof typeof operations]).toMatchObject({ path, method });
   });
 
   it('operations without parameters still send the token', async () => {

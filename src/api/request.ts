@@ -7,8 +7,9 @@ import type { KeyValueStorage } from '../platform/storage';
 
 export type { HttpMethod } from '../platform/http';
 
-export type ParamValue = string | number | boolean | null | undefined;
-export type Params = Record<string, ParamValue>;
+import type { Params } from './contract';
+
+export type { ParamValue, Params } from './contract';
 
 /** The answer of every operation. */
 export interface Envelope<T = unknown> {

@@ -4,7 +4,7 @@
 // Polls belong to their command: they run on the app's timers, not the screen's, so leaving the
 // screen does not stop them, and a second send starts an independent schedule.
 import type { Api } from '../api';
-import type { Envelope, Params } from '../api/request';
+import type { Envelope } from '../api/request';
 import type { Translate } from '../locale';
 import type { Feedback } from '../platform/feedback';
 import type { Timers } from '../platform/timers';
@@ -76,7 +76,7 @@ async function send(deps: CommandDeps, sending: Promise<Envelope | undefined>): 
   return { serial: res.data };
 }
 
-const poll = (deps: CommandDeps, serial: unknown) => deps.api.loop({ serialNo: serial as Params[string] });
+const poll = (deps: CommandDeps, serial: unknown) => deps.api.loop({ serialNo: serial as string | number });
 
 const sleep = (timers: Timers, ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
 
@@ -191,8 +191,7 @@ export async function sendUniversalCommand(
 ): Promise<void> {
   const { setResult, queryTab } = options;
   setResult('');
-  const body: Params = { machineNo: params.machineNo, commandId: params.commandId as Params[string] };
-  if (params.paramValue !== undefined) body.paramValue = params.paramValue;
+  const body = { machineNo: params.machineNo, commandId: params.commandId as string | number, paramValue: params.paramValue };
   const sent = await send(deps, deps.api.sendCommandCtrl(body));
   if (!sent) return;
   const success = deps.t('bluetoothTips.title2');

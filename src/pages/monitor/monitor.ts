@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import { COMMAND_TYPES, sendMonitorCommand } from '../../command/commands';
 import type { Envelope } from '../../api/request';
+import type { MapType } from '../../api/operations';
 import { _changeMin } from '../../locale/dates';
 import { definePage } from '../../router/page';
 import bikeIcon from '../../static/image/monitor/icon_map_bike.svg';
@@ -128,7 +129,7 @@ export default definePage((ctx) => {
     longitude: 0,
     markers: [] as MonitorMarker[],
     address: '',
-    mapType: 2,
+    mapType: 2 as MapType,
     pressed: { find: false, start: false, lock: false, unlock: false, saddle: false } as Record<ButtonKey, boolean>,
     indicatorActiveColor: INDICATOR_ACTIVE,
     indicatorColor: INDICATOR_INACTIVE,

@@ -1,0 +1,48 @@
+// How one operation of the service is written down: path and method, the parameters the app
+// sends (a type) and the answer the app reads (a schema, so the local service can check it).
+import type { HttpMethod } from '../platform/http';
+import type { Schema } from './schema';
+
+export type { HttpMethod } from '../platform/http';
+export type ParamValue = string | number | boolean | null | undefined;
+export type Params = Record<string, ParamValue>;
+
+export interface OperationDef<P extends Params = Params, A = unknown> {
+  readonly path: string;
+  readonly method: HttpMethod;
+  readonly answer: Schema<A>;
+  /** Type carrier of the parameters; never set. */
+  readonly __params?: P;
+}
+
+/** What the app sends besides the token: a type only. */
+export type NoParams = Record<string, never>;
+
+interface Def<P extends Params, A> {
+  /** Made by sends<P>(): names the parameters' type. */
+  params?: ParamsMark<P>;
+  answer: Schema<A>;
+}
+
+declare const paramsMark: unique symbol;
+export interface ParamsMark<P> {
+  readonly [paramsMark]?: P;
+}
+
+/** Names the type of the parameters an operation takes. */
+export const sends = <P extends Params>(): ParamsMark<P> => ({});
+
+export const get = <A, P extends Params = NoParams>(path: string, def: Def<P, A>): OperationDef<P, A> => ({
+  path,
+  method: 'GET',
+  answer: def.answer,
+});
+
+export const post = <A, P extends Params = NoParams>(path: string, def: Def<P, A>): OperationDef<P, A> => ({
+  path,
+  method: 'POST',
+  answer: def.answer,
+});
+
+export type ParamsOfDef<D> = D extends OperationDef<infer P, unknown> ? P : never;
+export type AnswerOfDef<D> = D extends OperationDef<Params, infer A> ? A : never;
