@@ -104,6 +104,7 @@ export async function startHarness(opts: { service?: Partial<BuildOptions> } = {
     devhostDir,
     logger: false,
     print: (line) => void outbox.push(line),
+    checkAnswers: 'throw',
     ...opts.service,
   });
   const origin = (await service.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');

@@ -52,6 +52,8 @@ async function serve(settings: ServeSettings): Promise<void> {
     devhostDir,
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     print: (line) => console.log(line),
+    // An answer outside the operation contract is worth a line in the log while developing.
+    checkAnswers: 'warn',
   });
 
   let stopping = false;

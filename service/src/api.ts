@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { langFromLocale, t, type Lang, type MsgKey, type Vars } from './messages';
 import type { Service } from './context';
 import type { UserRow } from './repo/users';
+import { operationNames, operations, type AnswerOf, type OperationName } from '../../src/api/operations';
+import { mismatches } from '../../src/api/schema';
 
 export interface Envelope {
   ret: boolean;
@@ -48,11 +50,11 @@ export class ApiError extends Error {
 export const refuse = (key: MsgKey, vars?: Vars, code: string = CODE.refused) => new ApiError(code, key, vars);
 
 /** A successful answer with a message of its own instead of the plain "Success". */
-export class Answer {
-  readonly data: unknown;
+export class Answer<T = unknown> {
+  readonly data: T;
   readonly key: MsgKey;
   readonly vars?: Vars;
-  constructor(data: unknown, key: MsgKey, vars?: Vars) {
+  constructor(data: T, key: MsgKey, vars?: Vars) {
     this.data = data;
     this.key = key;
     this.vars = vars;
@@ -164,14 +166,18 @@ export interface OpContext {
   svc: Service;
 }
 
-export interface Operation<S extends Shape> {
-  name: string;
-  path: string;
-  method: 'GET' | 'POST';
+type MaybePromise<T> = T | Promise<T>;
+
+/** What a handler may return: the answer's data, data with its own message, or a reply it sent itself. */
+export type HandlerResult<T> = MaybePromise<T | Answer<T> | FastifyReply>;
+
+/** The handler of one operation of the contract; path and method come from the contract. */
+export interface Operation<N extends OperationName, S extends Shape> {
+  name: N;
   /** Whether a valid session is required (default true). */
   auth?: boolean;
   params: S;
-  handler(ctx: OpContext, p: Parsed<S>): unknown;
+  handler(ctx: OpContext, p: Parsed<S>): HandlerResult<AnswerOf<N>>;
 }
 
 export interface MountedOp {
@@ -194,11 +200,27 @@ export function requireUser(svc: Service, token: string): UserRow {
 
 const NO_USER = undefined as unknown as UserRow;
 
-export function mountOp<S extends Shape>(app: FastifyInstance, svc: Service, op: Operation<S>): void {
-  svc.ops.push({ name: op.name, path: op.path, method: op.method, built: true });
+/** An answer that does not fit the contract: a fault of the service, never the caller's. */
+export class ContractError extends Error {}
+
+function checkAnswer(svc: Service, name: OperationName, data: unknown): void {
+  const mode = svc.config.checkAnswers;
+  if (!mode) return;
+  const faults = mismatches(operations[name].answer, data);
+  if (faults.length === 0) return;
+  const text = `${name} answered outside its contract: ${faults.slice(0, 5).join('; ')}`;
+  if (mode === 'throw') throw new ContractError(text);
+  svc.log.warn(text);
+}
+
+/** Mounts the handler of one contract operation on the contract's path and method. */
+export function mountOp<N extends OperationName, S extends Shape>(app: FastifyInstance, svc: Service, op: Operation<N, S>): void {
+  const { path, method } = operations[op.name];
+  if (svc.ops.some((o) => o.name === op.name)) throw new Error(`operation ${op.name} has two handlers`);
+  svc.ops.push({ name: op.name, path, method, built: true });
   app.route({
-    method: op.method,
-    url: apiUrl(op.path),
+    method,
+    url: apiUrl(path),
     handler: async (req, reply) => {
       const lang = requestLang(req);
       const input = requestParams(req);
@@ -207,8 +229,28 @@ export function mountOp<S extends Shape>(app: FastifyInstance, svc: Service, op:
       const params = parseParams(op.params, input);
       const result = await op.handler({ req, reply, lang, user, token, svc }, params);
       if (reply.sent) return reply;
-      if (result instanceof Answer) return envelope(lang, true, CODE.ok, result.key, result.data ?? null, result.vars);
-      return envelope(lang, true, CODE.ok, 'ok', result === undefined ? null : result);
+      if (result instanceof Answer) {
+        checkAnswer(svc, op.name, result.data ?? null);
+        return envelope(lang, true, CODE.ok, result.key, result.data ?? null, result.vars);
+      }
+      const data = result === undefined ? null : result;
+      checkAnswer(svc, op.name, data);
+      return envelope(lang, true, CODE.ok, 'ok', data);
     },
   });
 }
+
+/**
+ * Every contract operation without a handler answers a clear "not available" refusal, so the
+ * app shows a message rather than a network error. Call after all route modules.
+ */
+export function mountUnavailable(app: FastifyInstance, svc: Service): void {
+  for (const name of operationNames) {
+    if (svc.ops.some((o) => o.name === name)) continue;
+    const { path, method } = operations[name];
+    svc.ops.push({ name, path, method, built: false });
+    app.route({ method, url: apiUrl(path), handler: async (req) => notAvailable(req) });
+  }
+}
+
+export const notAvailable = (req: FastifyRequest) => envelope(requestLang(req), false, CODE.notAvailable, 'notAvailable');

@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
-import { ApiError, CODE, envelope, requestLang } from './api';
+import { ApiError, CODE, envelope, mountUnavailable, requestLang } from './api';
 import type { Service, ServiceConfig } from './context';
 import { clearData, openDb, type Db } from './db';
 import { Outbox } from './outbox';
@@ -17,7 +17,6 @@ import { registerDev } from './routes/dev';
 import { registerPages } from './routes/h5';
 import { registerHistory } from './routes/history';
 import { registerImage } from './routes/image';
-import { registerLater } from './routes/later';
 import { registerTiles } from './routes/tiles';
 import { registerMachine } from './routes/machine';
 import { registerMachineBound } from './routes/machineBound';
@@ -47,6 +46,11 @@ export interface BuildOptions {
   commandDelayMs?: number;
   /** Load the demo data into an empty database (default true). */
   seed?: boolean;
+  /**
+   * Check every successful answer against the operation contract: 'throw' turns a mismatch into
+   * a system error (tests), 'warn' logs it (development).
+   */
+  checkAnswers?: ServiceConfig['checkAnswers'];
   /** Where the outbox prints (default: standard output). */
   print?: (line: string) => void;
 }
@@ -97,6 +101,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   const config: ServiceConfig = {
     devControls: opts.devControls ?? false,
     commandDelayMs: opts.commandDelayMs ?? 1500,
+    checkAnswers: opts.checkAnswers ?? false,
   };
   const sim = new Simulator(db, repo, {
     clockSpeed: opts.clockSpeed,
@@ -163,7 +168,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   registerMachineMsg(app, svc);
   registerCommand(app, svc);
   registerImage(app, svc);
-  registerLater(app, svc);
+  mountUnavailable(app, svc);
   registerPages(app);
   registerTiles(app);
   if (config.devControls) registerDev(app, svc);

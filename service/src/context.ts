@@ -8,6 +8,7 @@ import type { Outbox } from './outbox';
 export interface ServiceConfig {
   devControls: boolean;
   commandDelayMs: number;
+  checkAnswers: false | 'warn' | 'throw';
 }
 
 /** What the route modules share: the data, the simulator and the settings. */

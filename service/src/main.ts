@@ -56,6 +56,7 @@ async function main(): Promise<void> {
     devhostDir,
     logger: flags.quiet ? false : { level: env.RIDER_LOG_LEVEL ?? 'info' },
     print: (line) => console.log(line),
+    checkAnswers: devControls ? 'warn' : false,
   });
   const address = await service.app.listen({ host, port });
 

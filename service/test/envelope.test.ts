@@ -1,19 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FULL, makeService, type TestService } from './helpers';
-
-/** The app's catalogue, read from its source: name, path and method of every operation. */
-function catalogue(): { name: string; path: string; method: 'GET' | 'POST' }[] {
-  const src = readFileSync(new URL('../../src/api/index.ts', import.meta.url), 'utf8');
-  const out = [...src.matchAll(/(\w+): \{ path: '([^']+)', method: (GET|POST) \}/g)].map((m) => ({
-    name: m[1],
-    path: m[2],
-    method: m[3] as 'GET' | 'POST',
-  }));
-  if (out.length < 50) throw new Error('could not read the catalogue');
-  return out;
-}
+import { operations } from '../../src/api/operations';
 
 describe('the envelope', () => {
   let s: TestService;
@@ -28,7 +16,7 @@ describe('the envelope', () => {
     // A session of its own: the sweep also calls the logout operation.
     const token = s.tokenFor('phone');
     const missing: string[] = [];
-    for (const op of catalogue()) {
+    for (const op of Object.values(operations)) {
       // Appended to /api/ unchanged, as the app does: '/net/add.do' arrives with a double slash.
       const r = await s.call(op.path, {}, { method: op.method, token });
       if (r.status !== 200 || r.code === '-404') missing.push(`${op.method} ${op.path}`);

@@ -1,6 +1,7 @@
 import { buildService, type BuildOptions, type BuiltService } from '../src/app';
 import type { Envelope } from '../src/api';
 import { DEMO_ACCOUNTS } from '../src/seed';
+import { operations, type OperationName } from '../../src/api/operations';
 
 export interface CallOptions {
   method?: 'GET' | 'POST';
@@ -10,8 +11,11 @@ export interface CallOptions {
 }
 
 export interface TestService extends BuiltService {
-  /** Calls an operation as the app does: query string for GET, form body for POST. */
-  call(path: string, params?: Record<string, string | number | boolean>, opts?: CallOptions): Promise<Envelope & { status: number }>;
+  /**
+   * Calls an operation as the app does: query string for GET, form body for POST. Takes an
+   * operation's name (its path and method come from the contract) or a path.
+   */
+  call(operation: OperationName | (string & {}), params?: Record<string, string | number | boolean>, opts?: CallOptions): Promise<Envelope & { status: number }>;
   /** A fresh session of a demo account ('phone', 'mail', 'newcomer'). */
   tokenFor(account: string): string;
   userId(account: string): number;
@@ -19,7 +23,7 @@ export interface TestService extends BuiltService {
 
 /** A service on a fresh in-memory database with demo data and a clock that moves only when told. */
 export async function makeService(opts: Partial<BuildOptions> = {}): Promise<TestService> {
-  const s = await buildService({ dbFile: ':memory:', manualClock: true, devControls: true, print: () => {}, ...opts });
+  const s = await buildService({ dbFile: ':memory:', manualClock: true, devControls: true, checkAnswers: 'throw', print: () => {}, ...opts });
   const userId = (account: string) => {
     const a = DEMO_ACCOUNTS.find((x) => x.key === account);
     if (!a) throw new Error(`no demo account ${account}`);
@@ -31,8 +35,10 @@ export async function makeService(opts: Partial<BuildOptions> = {}): Promise<Tes
     ...s,
     userId,
     tokenFor: (account) => s.svc.repo.sessions.create(userId(account)),
-    call: async (path, params = {}, o = {}) => {
-      const method = o.method ?? 'GET';
+    call: async (operation, params = {}, o = {}) => {
+      const op = Object.hasOwn(operations, operation) ? operations[operation as OperationName] : undefined;
+      const path = op ? op.path.replace(/^\//, '') : operation;
+      const method = o.method ?? op?.method ?? 'GET';
       const all: Record<string, string> = {};
       for (const [k, v] of Object.entries(params)) all[k] = String(v);
       if (o.token !== null && o.token !== undefined) all.token = o.token;

@@ -28,7 +28,7 @@ function setup(lang = 'en', stored: Record<string, string> = { token: 'T-stored'
 describe('globalRequest: the request that goes out', () => {
   it('sends GET parameters in the query with the stored token replacing the caller’s', async () => {
     const s = setup();
-    s.service.on('machine/terControl.do', ok('SN'));
+    s.service.on('terControl', ok('SN'));
     await s.request('machine/terControl.do', 'GET', { machineNo: 'M1', type: 1, token: 'caller' });
     const [req] = s.service.requests;
     expect(req.method).toBe('GET');
@@ -38,7 +38,7 @@ describe('globalRequest: the request that goes out', () => {
 
   it('sends POST parameters form-encoded in the body, and an empty token when none is stored', async () => {
     const s = setup('en', {});
-    s.service.on('machine/terSetControl.do', ok('SN'));
+    s.service.on('terSetControl', ok('SN'));
     await s.request('machine/terSetControl.do', 'POST', { paramName: 'PYS', paramValue: 1 });
     const [req] = s.service.requests;
     expect(req.url).toBe(`${s.service.baseUrl}machine/terSetControl.do`);
@@ -54,7 +54,7 @@ describe('globalRequest: the request that goes out', () => {
     ['toString', 'en-us'],
   ])('language %j sends the locale header %j', async (lang, header) => {
     const s = setup(lang);
-    s.service.on('user/getByUserId.do', ok({}));
+    s.service.on('getByUserId', ok({}));
     await s.request('user/getByUserId.do', 'GET');
     expect(s.service.requests[0].headers.locale).toBe(header);
   });
@@ -129,7 +129,7 @@ describe('globalRequest: answers', () => {
 describe('globalRequest: transport failures', () => {
   it('codes of the table are only logged, by text, without address or token', async () => {
     const s = setup();
-    s.service.on('machine/loop.do', transportFailure(504));
+    s.service.on('loop', transportFailure(504));
     expect(await s.request('machine/loop.do', 'GET', { serialNo: 'S1' })).toBeUndefined();
     expect(s.toasts).toEqual([]);
     expect(s.logs).toEqual(['request failed: 504 网关超时']);

@@ -1,5 +1,7 @@
-// A fake service transport: records every request and answers per operation path.
+// A fake service transport: records every request and answers per operation, addressed by its
+// name in the contract (or by a path, for addresses outside the catalogue).
 import type { Envelope, Params } from '../api/request';
+import { operations, type OperationName } from '../api/operations';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
 import { TransportError } from '../platform/http';
 
@@ -28,6 +30,13 @@ export interface Deferred {
   resolve(answer: Answer): void;
   request: RecordedRequest;
 }
+
+/** An operation's name or a path relative to the base URL. */
+export type Target = OperationName | (string & {});
+
+/** The path a request to the target is recorded under. */
+export const pathOf = (target: Target): string =>
+  Object.hasOwn(operations, target) ? operations[target as OperationName].path : target;
 
 export function createFakeService(baseUrl = 'https://svc.test/api/'): FakeService {
   const requests: RecordedRequest[] = [];
@@ -93,11 +102,11 @@ export function createFakeService(baseUrl = 'https://svc.test/api/'): FakeServic
 
   const HOLD: Handler = () => undefined;
 
-  /** Answers the path with a handler of the parameters, or with a fixed answer. */
-  function on(path: string, handler: Handler): FakeService;
-  function on(path: string, answer: Answer): FakeService;
-  function on(path: string, answer: Answer | Handler): FakeService {
-    handlers.set(path, typeof answer === 'function' ? (answer as Handler) : () => answer);
+  /** Answers the operation with a handler of the parameters, or with a fixed answer. */
+  function on(target: Target, handler: Handler): FakeService;
+  function on(target: Target, answer: Answer): FakeService;
+  function on(target: Target, answer: Answer | Handler): FakeService {
+    handlers.set(pathOf(target), typeof answer === 'function' ? (answer as Handler) : () => answer);
     return fake;
   }
 
@@ -106,26 +115,30 @@ export function createFakeService(baseUrl = 'https://svc.test/api/'): FakeServic
     transport,
     requests,
     on,
-    /** Requests to the path wait until the test resolves them, in order. */
-    hold(path: string) {
-      handlers.set(path, HOLD);
+    /** Requests to the operation wait until the test resolves them, in order. */
+    hold(target: Target) {
+      handlers.set(pathOf(target), HOLD);
       return fake;
     },
-    pending(path: string): Deferred[] {
-      return held.get(path) ?? [];
+    pending(target: Target): Deferred[] {
+      return held.get(pathOf(target)) ?? [];
     },
-    /** Resolves the oldest waiting request to the path. */
-    answerNext(path: string, answer: Answer) {
-      const list = held.get(path) ?? [];
+    /** Resolves the oldest waiting request to the operation. */
+    answerNext(target: Target, answer: Answer) {
+      const list = held.get(pathOf(target)) ?? [];
       const next = list.shift();
-      if (!next) throw new Error(`no request waiting on ${path}`);
+      if (!next) throw new Error(`no request waiting on ${target}`);
       next.resolve(answer);
     },
-    calls(path: string): Record<string, string>[] {
+    calls(target: Target): Record<string, string>[] {
+      const path = pathOf(target);
       return requests.filter((r) => r.path === path).map((r) => r.params);
     },
     paths(): string[] {
       return requests.map((r) => r.path);
+    },
+    names(): string[] {
+      return requests.map((r) => nameByPath.get(r.path) ?? r.path);
     },
   };
   return fake;
@@ -135,14 +148,18 @@ export interface FakeService {
   baseUrl: string;
   transport: HttpTransport;
   requests: RecordedRequest[];
-  on(path: string, handler: Handler): FakeService;
-  on(path: string, answer: Answer): FakeService;
-  hold(path: string): FakeService;
-  pending(path: string): Deferred[];
-  answerNext(path: string, answer: Answer): void;
-  calls(path: string): Record<string, string>[];
+  on(target: Target, handler: Handler): FakeService;
+  on(target: Target, answer: Answer): FakeService;
+  hold(target: Target): FakeService;
+  pending(target: Target): Deferred[];
+  answerNext(target: Target, answer: Answer): void;
+  calls(target: Target): Record<string, string>[];
   paths(): string[];
+  /** The operations called, in order, by name (a path where no operation has it). */
+  names(): string[];
 }
+
+const nameByPath = new Map(Object.entries(operations).map(([name, op]) => [op.path, name]));
 
 export const ok = <T>(data?: T): Envelope<T> => ({ ret: true, code: '0', msg: 'ok', data });
 export const refused = (msg = 'refused', code = '-1'): Envelope => ({ ret: false, code, msg });

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../db';
+import type { DetailKey } from '../../../src/api/operations';
 
 export interface MachineRow {
   id: number;
@@ -51,7 +52,7 @@ export interface CustomH5Row {
   button_selected_img_id: number;
 }
 
-export type DetailKey = 'nickName' | 'carBrand' | 'carColor' | 'simNo';
+export type { DetailKey };
 const DETAIL_COLUMN: Record<DetailKey, string> = {
   nickName: 'nick_name',
   carBrand: 'car_brand',

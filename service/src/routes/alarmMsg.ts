@@ -7,8 +7,6 @@ import { vehicleOf } from './common';
 export function registerAlarmMsg(app: FastifyInstance, svc: Service): void {
   mountOp(app, svc, {
     name: 'getAlarmMsgST',
-    path: 'alarmMsg/getAlarmMsgST.do',
-    method: 'GET',
     params: { machineNo: f.machineNo(), mapType: f.mapType() },
     handler: (ctx, p) => {
       const { machine } = vehicleOf(ctx, p.machineNo);

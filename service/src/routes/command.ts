@@ -9,8 +9,6 @@ export function registerCommand(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'getCommand',
-    path: 'command/query.do',
-    method: 'GET',
     params: { type: f.int({ oneOf: [1, 2] }), machineNo: f.machineNo() },
     handler: (ctx, p) => {
       const { machine } = vehicleOf(ctx, p.machineNo);
@@ -24,8 +22,6 @@ export function registerCommand(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'sendCommandCtrl',
-    path: 'command/sendCommandCtrl.do',
-    method: 'POST',
     params: { machineNo: f.machineNo(), commandId: f.int({ min: 1 }), paramValue: f.optStr({ max: 64 }) },
     handler: (ctx, p) => {
       const { machine } = vehicleOf(ctx, p.machineNo);

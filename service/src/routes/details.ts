@@ -1,16 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Answer, ApiError, CODE, f, mountOp } from '../api';
 import type { Service } from '../context';
-import type { DetailKey } from '../repo/machines';
+import { DETAIL_KEYS } from '../../../src/api/operations';
 import { ownedVehicleOf, vehicleOf } from './common';
-
-const DETAIL_KEYS: readonly DetailKey[] = ['nickName', 'carBrand', 'carColor', 'simNo'];
 
 export function registerDetails(app: FastifyInstance, svc: Service): void {
   mountOp(app, svc, {
     name: 'getDetailes',
-    path: 'details/getDetailes.do',
-    method: 'GET',
     params: { machineNo: f.machineNo() },
     handler: (ctx, p) => {
       const { machine } = vehicleOf(ctx, p.machineNo);
@@ -26,8 +22,6 @@ export function registerDetails(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'setDetailes',
-    path: 'details/setDetailes.do',
-    method: 'GET',
     params: {
       machineNo: f.machineNo(),
       nickName: f.optStr({ max: 32 }),

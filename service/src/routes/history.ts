@@ -7,8 +7,6 @@ import { vehicleOf } from './common';
 export function registerHistory(app: FastifyInstance, svc: Service): void {
   mountOp(app, svc, {
     name: 'getRideMileage',
-    path: 'history/getRideMileage.do',
-    method: 'GET',
     params: { machineNo: f.machineNo() },
     // Today's riding, in the simulator's time: finished rides plus the one under way.
     handler: (ctx, p) => {

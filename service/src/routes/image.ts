@@ -5,8 +5,6 @@ import type { Service } from '../context';
 export function registerImage(app: FastifyInstance, svc: Service): void {
   mountOp(app, svc, {
     name: 'getImageContent',
-    path: 'image/getImageContent.do',
-    method: 'GET',
     // Fetched by address without a session (tab icons), so only public pictures come out here.
     auth: false,
     params: { imageId: f.int({ min: 1 }) },

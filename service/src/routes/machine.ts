@@ -11,8 +11,6 @@ export function registerMachine(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'getMachineStatusST',
-    path: 'machine/getMachineStatusST.do',
-    method: 'GET',
     params: { machineNo: f.machineNo(), mapType: f.mapType() },
     handler: (ctx, p) => {
       const { machine, state } = vehicleOf(ctx, p.machineNo);
@@ -22,8 +20,6 @@ export function registerMachine(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'terControl',
-    path: 'machine/terControl.do',
-    method: 'GET',
     params: { machineNo: f.machineNo(), type: f.int({ oneOf: CONTROL_TYPES }) },
     // Accepted even while the vehicle is offline: the serial then never reports success.
     handler: (ctx, p) => {
@@ -34,8 +30,6 @@ export function registerMachine(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'loop',
-    path: 'machine/loop.do',
-    method: 'GET',
     params: { serialNo: f.str({ max: 64 }) },
     handler: (ctx, p) => {
       const cmd = commands.get(p.serialNo);
@@ -50,8 +44,6 @@ export function registerMachine(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'terSetControl',
-    path: 'machine/terSetControl.do',
-    method: 'POST',
     params: {
       machineNo: f.machineNo(),
       paramName: f.str({ pattern: /^(PYS|DFTSUPPORTCTRLER)$/ }),
@@ -65,8 +57,6 @@ export function registerMachine(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'getBmsInfo',
-    path: 'machine/getBmsInfo.do',
-    method: 'GET',
     params: { machineNo: f.machineNo() },
     handler: (ctx, p) => {
       const { machine, state } = vehicleOf(ctx, p.machineNo);

@@ -5,8 +5,6 @@ import type { Service } from '../context';
 export function registerMachineBound(app: FastifyInstance, svc: Service): void {
   mountOp(app, svc, {
     name: 'findListByUserId',
-    path: 'machineBound/findListByUserId.do',
-    method: 'GET',
     params: {},
     handler: (ctx) =>
       svc.repo.machines.listForUser(ctx.user.id).map((e) => ({

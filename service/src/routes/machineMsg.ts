@@ -5,8 +5,6 @@ import type { Service } from '../context';
 export function registerMachineMsg(app: FastifyInstance, svc: Service): void {
   mountOp(app, svc, {
     name: 'getMsgTotal',
-    path: 'machineMsg/getMsgTotal.do',
-    method: 'GET',
     params: {},
     handler: (ctx) => ({ total: svc.repo.events.unreadTotal(ctx.user.id) }),
   });

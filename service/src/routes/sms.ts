@@ -39,8 +39,6 @@ export function registerSms(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'getAuthCode',
-    path: 'sms/sendAuthCodeWithVerify.do',
-    method: 'GET',
     auth: false,
     params: {
       accountId: f.optInt(),
@@ -64,8 +62,6 @@ export function registerSms(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'getEmailAuthCode',
-    path: 'sms/sendEmailAuthCode.do',
-    method: 'GET',
     auth: false,
     params: {
       accountId: f.optInt(),
@@ -79,8 +75,6 @@ export function registerSms(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'getPicCode',
-    path: 'sms/getVerifyCode.do',
-    method: 'GET',
     auth: false,
     params: { phone: f.str({ max: 20, pattern: PHONE_PATTERN }) },
     handler: (_ctx, p) => {

@@ -6,8 +6,6 @@ import { vehicleOf } from './common';
 export function registerTer(app: FastifyInstance, svc: Service): void {
   mountOp(app, svc, {
     name: 'cyclingModeControl',
-    path: 'ter/sendSpeed.do',
-    method: 'POST',
     params: { machineNo: f.machineNo(), type: f.int({ oneOf: [0, 1] }) },
     // The riding mode is not confirmed by the vehicle; it is refused only when the vehicle
     // cannot be reached at all.

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { Answer, ApiError, CODE, f, mountOp, refuse } from '../api';
+import { Answer, ApiError, CODE, apiUrl, f, mountOp, notAvailable, refuse } from '../api';
+import { directAddress } from '../../../src/api';
 import type { Service } from '../context';
 import { t, type MsgKey } from '../messages';
 import type { UserRow } from '../repo/users';
@@ -58,16 +59,12 @@ export function registerUser(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'getByUserId',
-    path: 'user/getByUserId.do',
-    method: 'GET',
     params: {},
     handler: (ctx) => userRecord(ctx.user, ctx.token),
   });
 
   mountOp(app, svc, {
     name: 'loginT',
-    path: 'user/loginT.do',
-    method: 'GET',
     auth: false,
     params: {
       accountId: f.optInt(),
@@ -100,8 +97,6 @@ export function registerUser(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'ifPsdExist',
-    path: 'user/ifPsdExist.do',
-    method: 'GET',
     auth: false,
     params: { phone: f.optStr({ max: 20 }), mail: f.optStr({ max: 120 }), countryCode: f.optStr({ max: 4 }) },
     handler: (_ctx, p) => {
@@ -123,8 +118,6 @@ export function registerUser(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'getCtryCode',
-    path: 'user/getCtryCode.do',
-    method: 'GET',
     auth: false,
     params: {},
     handler: (ctx) => COUNTRIES.map((c) => ({ country: t(ctx.lang, c.key), countrycode: c.countrycode, regx: c.regx })),
@@ -132,8 +125,6 @@ export function registerUser(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'checkCode',
-    path: 'user/checkCode.do',
-    method: 'GET',
     auth: false,
     params: {
       code: f.str({ max: 8 }),
@@ -151,8 +142,6 @@ export function registerUser(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'setPassword',
-    path: 'user/setPassword.do',
-    method: 'GET',
     auth: false,
     params: {
       password: passwordField(),
@@ -191,8 +180,6 @@ export function registerUser(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'delRegistrationId',
-    path: 'user/delRegistrationId.do',
-    method: 'GET',
     params: { registrationId: f.optStr({ max: 200 }) },
     handler: (ctx, p) => {
       // The app calls this when the user logs out: the push id goes and so does the session.
@@ -206,8 +193,6 @@ export function registerUser(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'getProfiles',
-    path: 'user/getProfiles.do',
-    method: 'GET',
     params: { imageId: f.int({ min: 1 }) },
     handler: (ctx, p) => {
       const img = svc.repo.images.get(p.imageId);
@@ -216,6 +201,9 @@ export function registerUser(app: FastifyInstance, svc: Service): void {
       return ctx.reply.header('content-type', img.content_type).header('cache-control', 'private, max-age=300').send(img.data);
     },
   });
+
+  // The avatar upload is a multipart POST to the profile operation's own address.
+  app.post(apiUrl(directAddress.avatarUpload('')), async (req) => notAvailable(req));
 }
 
 function codeTarget(type: number, phone: string | undefined, mail: string | undefined): string {

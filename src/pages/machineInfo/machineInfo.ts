@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
+import { DETAIL_KEYS, type DetailKey } from '../../api/operations';
 import { definePage } from '../../router/page';
 
 /** The four descriptive details, in the order the screen lists them. */
-export const DETAIL_KEYS = ['nickName', 'carBrand', 'carColor', 'simNo'] as const;
-export type DetailKey = (typeof DETAIL_KEYS)[number];
+export { DETAIL_KEYS, type DetailKey };
 
 export const isDetailKey = (key: unknown): key is DetailKey => (DETAIL_KEYS as readonly unknown[]).includes(key);
 
