@@ -42,8 +42,8 @@ export default definePage((ctx) => {
   async function _getDetailes(): Promise<void> {
     const res = await ctx.api.getDetailes({ machineNo: state.machineNo });
     if (!res?.ret) return;
-    const d = (res.data && typeof res.data === 'object' ? res.data : {}) as Record<string, unknown>;
-    for (const key of DETAIL_KEYS) state[stateKeyOf[key]] = text(d[key]);
+    // A record the service left out reads as empty details.
+    for (const key of DETAIL_KEYS) state[stateKeyOf[key]] = text(res.data?.[key]);
   }
 
   const actions = {
