@@ -3,9 +3,11 @@ import { post, sends } from '../contract';
 import { none } from '../schema';
 
 export const ter = {
-  cyclingModeControl: post('ter/sendSpeed.do', { params: sends<{ machineNo: string; type: number }>(), answer: none }),
+  /** `type` 0 economy, 1 power; not confirmed by the vehicle. */
+  cyclingModeControl: post('ter/sendSpeed.do', { params: sends<{ machineNo: string; type: 0 | 1 }>(), answer: none }),
+  /** `voltageNum`: the chosen scheme's nominal voltage. */
   sendUnwindingVoltage: post('ter/sendUnwindingVoltage.do', {
-    params: sends<{ machineNo: string; voltageNum: string | number }>(),
+    params: sends<{ machineNo: string; voltageNum: number }>(),
     answer: none,
   }),
 };
