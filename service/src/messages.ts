@@ -121,6 +121,7 @@ const messages = {
   commandDone: { en: 'Command executed', zh: '指令执行成功', id: 'Perintah berhasil dijalankan' },
   commandOffline: { en: 'The vehicle is offline', zh: '车辆离线', id: 'Kendaraan sedang offline' },
   commandTimeout: { en: 'The vehicle did not respond', zh: '车辆未响应', id: 'Kendaraan tidak merespons' },
+  commandFailed: { en: 'The vehicle could not carry out the command', zh: '车辆执行指令失败', id: 'Kendaraan gagal menjalankan perintah' },
   commandValueRequired: {
     en: 'This command needs a parameter value',
     zh: '该指令需要参数值',

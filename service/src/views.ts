@@ -64,11 +64,15 @@ export function customH5Entry(e: CustomH5Row, req: FastifyRequest) {
   };
 }
 
+// Readings set by hand (development controls) stand in for the modelled ones.
+const voltageOf = (v: VehicleState) => v.bms?.voltage ?? packVoltage(v.soc);
+const currentOf = (v: VehicleState) => v.bms?.current ?? packCurrent(v.riding, v.accPower, v.speed);
+
 export function bmsSummary(v: VehicleState) {
   return {
     soc: Math.round(v.soc),
-    overallEU: packVoltage(v.soc),
-    overallEI: packCurrent(v.riding, v.accPower, v.speed),
+    overallEU: voltageOf(v),
+    overallEI: currentOf(v),
   };
 }
 
@@ -126,21 +130,24 @@ export function bmsFlags(v: VehicleState): number[] {
   flags[22] = 1; // charge MOS open
   flags[30] = 1; // charger temperature normal
   flags[31] = 1; // input voltage normal
+  for (const n of v.bms?.flags ?? []) flags[n - 1] = 1;
   return flags;
 }
 
 export function bmsRecord(m: MachineRow, v: VehicleState) {
-  const cells = cellVoltages(v.soc, m.id);
+  // Cells follow a pack voltage set by hand, so their sum still matches the total.
+  const scale = v.bms?.voltage === undefined ? 1 : v.bms.voltage / packVoltage(v.soc);
+  const cells = cellVoltages(v.soc, m.id).map((c) => Math.round(c * scale));
   return {
     machineNo: m.machine_no,
     soc: Math.round(v.soc),
     dt: Math.round(v.reportedAt),
     status1List: bmsFlags(v),
-    overallEU: packVoltage(v.soc),
-    overallEI: packCurrent(v.riding, v.accPower, v.speed),
-    outputEU: packVoltage(v.soc) - 12,
-    outputEI: packCurrent(v.riding, v.accPower, v.speed),
-    cellsTemperatureStr: cellTemperatures(v.riding, m.id).join(','),
+    overallEU: voltageOf(v),
+    overallEI: currentOf(v),
+    outputEU: voltageOf(v) - 12,
+    outputEI: currentOf(v),
+    cellsTemperatureStr: (v.bms?.temperature === undefined ? cellTemperatures(v.riding, m.id) : cellTemperatures(v.riding, m.id).map(() => v.bms!.temperature!)).join(','),
     cellsEUStr: cells.map((c) => `${c},`).join(''),
     remainMah: Math.round((20000 * v.soc) / 1000),
     recycleTime: v.cycleCount,

@@ -101,7 +101,7 @@ describe('the command cycle', () => {
   });
 
   it('takes the delay set at run time', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/dev/sim', payload: { commandDelayMs: 200 } });
+    const res = await s.app.inject({ method: 'POST', url: '/dev/sim', payload: { commandDelayMs: 200 }, headers: { 'x-rider-dev': '1' } });
     expect(res.json()).toMatchObject({ commandDelayMs: 200 });
     const serial = await send(FULL, 2);
     s.sim.advance(200);

@@ -1,7 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { apiUrl } from '../api';
 import type { Service } from '../context';
+import { CallLog, maskSecrets, summarizeAnswer, type AnswerSummary } from '../dev/callLog';
+import type { EventKind } from '../repo/events';
 import { DEMO_ACCOUNTS } from '../seed';
 import { userRecord } from '../views';
+
+/** The header every development request carries; a plain form or link from a web page cannot. */
+export const DEV_HEADER = 'x-rider-dev';
+
+/** The kinds a developer may raise by hand: what a unit reports on its own. */
+const ALARM_KINDS: readonly EventKind[] = ['vibration', 'powerCut', 'lowBattery', 'overspeed', 'moved', 'tilt', 'fenceLeave', 'fenceEnter'];
 
 class DevError extends Error {
   readonly status: number;
@@ -15,6 +24,33 @@ export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const a = address.startsWith('::ffff:') ? address.slice(7) : address;
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+/** A Host header that names this machine: a page of another name rebound to 127.0.0.1 fails it. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d+$/, '');
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/**
+ * Why a request may not use the development controls, or '' when it may. Loopback callers only;
+ * a browser reaches them only from the service's own pages: JSON bodies (which no plain form
+ * sends), the development header (which another site's script cannot send without the
+ * service's consent, and the service gives none), and no Origin but our own.
+ */
+export function devRefusal(req: FastifyRequest): { status: number; message: string } | undefined {
+  if (!isLoopback(req.socket.remoteAddress)) return { status: 403, message: 'development controls answer loopback callers only' };
+  const host = req.headers.host;
+  if (!isLoopbackHost(host)) return { status: 403, message: 'development controls answer requests to a loopback address only' };
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `${req.protocol}://${host}`) return { status: 403, message: 'development controls answer the service\'s own pages only' };
+  if (req.headers[DEV_HEADER] !== '1') return { status: 403, message: `development requests carry the header ${DEV_HEADER}: 1` };
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') return { status: 415, message: 'development requests send JSON bodies only' };
+  }
+  return undefined;
 }
 
 function body(req: FastifyRequest): Record<string, unknown> {
@@ -38,14 +74,76 @@ function optNum(b: Record<string, unknown>, name: string, min: number, max: numb
   return n;
 }
 
+function num(b: Record<string, unknown>, name: string, min: number, max: number): number {
+  const n = optNum(b, name, min, max);
+  if (n === undefined) throw new DevError(400, `${name} is required`);
+  return n;
+}
+
+/** A number, or null to go back to the modelled value. */
+function optNumOrNull(b: Record<string, unknown>, name: string, min: number, max: number): number | null | undefined {
+  return b[name] === null ? null : optNum(b, name, min, max);
+}
+
+function optFlags(b: Record<string, unknown>): number[] | null | undefined {
+  const v = b.flags;
+  if (v === undefined || v === null) return v;
+  if (!Array.isArray(v) || !v.every((n) => Number.isInteger(n) && (n as number) >= 1 && (n as number) <= 32)) {
+    throw new DevError(400, 'flags must be a list of flag numbers from 1 to 32');
+  }
+  return [...new Set(v as number[])].sort((a, b) => a - b);
+}
+
+/** Records every /api/ call with its answer, for GET /dev/calls. Hooks on the root instance. */
+function recordCalls(app: FastifyInstance, svc: Service, log: CallLog): void {
+  const answers = new WeakMap<FastifyRequest, AnswerSummary>();
+  let names = new Map<string, string>();
+  const opName = (url: string) => {
+    // Operations may be mounted after this hook: look them up again when their number changed.
+    if (names.size !== svc.ops.length) names = new Map(svc.ops.map((o) => [apiUrl(o.path), o.name]));
+    return names.get(url);
+  };
+  const isApi = (req: FastifyRequest) => req.url.startsWith('/api/');
+
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (isApi(req)) answers.set(req, summarizeAnswer(payload));
+    return payload;
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    if (!isApi(req)) return;
+    const path = req.url.split('?')[0];
+    const answer = answers.get(req) ?? { ret: null, code: '', msg: '', data: '' };
+    const params = {
+      ...(req.query && typeof req.query === 'object' ? (req.query as Record<string, unknown>) : {}),
+      ...(req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {}),
+    };
+    log.add({
+      at: Date.now(),
+      method: req.method,
+      path: path.slice('/api/'.length),
+      op: opName(req.routeOptions.url ?? path) ?? path.slice('/api/'.length),
+      params: maskSecrets(params) as Record<string, unknown>,
+      locale: typeof req.headers.locale === 'string' ? req.headers.locale.slice(0, 20) : '',
+      status: reply.statusCode,
+      ...answer,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    });
+  });
+}
+
 /**
- * Controls for the development host and the browser tests: plain JSON, loopback callers only.
- * Sessions made here skip the password, so they are for demo accounts alone.
+ * Controls for the development host and the browser tests: JSON, loopback callers and the
+ * service's own pages only (see devRefusal). Sessions made here skip the password, so they are
+ * for demo accounts alone.
  */
 export function registerDev(app: FastifyInstance, svc: Service): void {
+  const calls = new CallLog(500);
+  recordCalls(app, svc, calls);
+
   app.register(async (dev) => {
     dev.addHook('onRequest', async (req) => {
-      if (!isLoopback(req.socket.remoteAddress)) throw new DevError(403, 'development controls answer loopback callers only');
+      const refusal = devRefusal(req);
+      if (refusal) throw new DevError(refusal.status, refusal.message);
     });
     dev.setErrorHandler((err: Error & { statusCode?: number }, req: FastifyRequest, reply: FastifyReply) => {
       const status = err instanceof DevError ? err.status : err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
@@ -71,8 +169,15 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
         speed: v.speed,
         lon: v.lon,
         lat: v.lat,
+        failNextCommand: svc.sim.willFailNextCommand(id),
+        bms: { ...v.bms, cycleCount: v.cycleCount },
         boundUserIds: svc.repo.machines.boundUserIds(id),
       };
+    };
+    const machineOf = (machineNo: string) => {
+      const m = svc.repo.machines.byNo(machineNo);
+      if (!m || !svc.sim.vehicle(m.id)) throw new DevError(404, 'no such vehicle');
+      return m;
     };
 
     dev.get('/dev/accounts', async () =>
@@ -104,9 +209,9 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
     dev.get('/dev/vehicles', async () => svc.sim.vehicles().map((v) => vehicleView(v.machineId)));
 
     dev.post<{ Params: { machineNo: string } }>('/dev/vehicles/:machineNo', async (req) => {
-      const m = svc.repo.machines.byNo(req.params.machineNo);
-      if (!m) throw new DevError(404, 'no such vehicle');
+      const m = machineOf(req.params.machineNo);
       const b = body(req);
+      const failNext = optBool(b, 'failNextCommand');
       svc.sim.setVehicle(m.id, {
         online: optBool(b, 'online'),
         ignoreCommands: optBool(b, 'ignoreCommands'),
@@ -116,6 +221,46 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
         soc: (() => {
           const pct = optNum(b, 'socPercent', 0, 100);
           return pct === undefined ? undefined : pct * 10;
+        })(),
+      });
+      if (failNext !== undefined) svc.sim.failNextCommand(m.id, failNext);
+      return vehicleView(m.id);
+    });
+
+    dev.post<{ Params: { machineNo: string } }>('/dev/vehicles/:machineNo/position', async (req) => {
+      const m = machineOf(req.params.machineNo);
+      const b = body(req);
+      const lon = num(b, 'lon', -180, 180);
+      const lat = num(b, 'lat', -90, 90);
+      if (svc.sim.vehicle(m.id)!.riding) throw new DevError(409, 'the vehicle is riding along its route: stop the ride first');
+      svc.sim.moveVehicle(m.id, lon, lat);
+      return vehicleView(m.id);
+    });
+
+    dev.post<{ Params: { machineNo: string } }>('/dev/vehicles/:machineNo/alarm', async (req) => {
+      const m = machineOf(req.params.machineNo);
+      const b = body(req);
+      const kind = String(b.kind ?? '') as EventKind;
+      if (!ALARM_KINDS.includes(kind)) throw new DevError(400, `kind must be one of ${ALARM_KINDS.join(', ')}`);
+      const detail = b.detail === undefined ? '' : String(b.detail).slice(0, 100);
+      svc.sim.raiseAlarm(m.id, kind, detail);
+      return { ok: true, kind, detail };
+    });
+
+    dev.post<{ Params: { machineNo: string } }>('/dev/vehicles/:machineNo/bms', async (req) => {
+      const m = machineOf(req.params.machineNo);
+      const b = body(req);
+      const reset = optBool(b, 'reset') === true;
+      const volts = optNumOrNull(b, 'voltage', 0, 200);
+      const amps = optNumOrNull(b, 'current', -200, 200);
+      svc.sim.setBms(m.id, {
+        voltage: reset ? null : volts === undefined || volts === null ? volts : Math.round(volts * 100),
+        current: reset ? null : amps === undefined || amps === null ? amps : Math.round(amps * 100),
+        temperature: reset ? null : optNumOrNull(b, 'temperature', -40, 120),
+        flags: reset ? null : optFlags(b),
+        cycleCount: (() => {
+          const n = optNum(b, 'cycleCount', 0, 100_000);
+          return n === undefined ? undefined : Math.round(n);
         })(),
       });
       return vehicleView(m.id);
@@ -133,6 +278,11 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
     dev.get('/dev/codes', async () =>
       svc.outbox.latest().map((e) => ({ channel: e.channel, account: e.target, type: e.type, code: e.code, at: e.at })),
     );
+
+    dev.get<{ Querystring: { after?: string } }>('/dev/calls', async (req) => {
+      const after = Number(req.query.after ?? 0);
+      return { last: calls.last, capacity: calls.capacity, calls: calls.since(Number.isFinite(after) ? after : 0) };
+    });
 
     dev.post('/dev/reset', async () => {
       await svc.reseed();

@@ -31,6 +31,19 @@ export interface VehicleState {
   cycleCount: number;
   cyclingMode: number;
   reportedAt: number;
+  /** Battery readings set by hand (development controls); the rest follow the charge level. */
+  bms?: BmsOverride;
+}
+
+export interface BmsOverride {
+  /** Pack voltage in hundredths of a volt. */
+  voltage?: number;
+  /** Pack current in hundredths of an ampere. */
+  current?: number;
+  /** Every cell temperature, in °C. */
+  temperature?: number;
+  /** The state and protection flags that read as set, numbered 1 to 32. */
+  flags?: number[];
 }
 
 interface RideInProgress {
@@ -82,6 +95,8 @@ export class Simulator {
   private readonly rides = new Map<number, RideInProgress>();
   private tickScheduled = false;
   private closed = false;
+  /** Vehicles whose next command is answered as failed. */
+  private readonly failNext = new Set<number>();
 
   constructor(db: Db, repo: Repos, opts: SimOptions = {}) {
     this.db = db;
@@ -106,6 +121,7 @@ export class Simulator {
     this.tickScheduled = false;
     this.vehiclesById.clear();
     this.rides.clear();
+    this.failNext.clear();
     const machines = new Map(this.repo.machines.all().map((m) => [m.id, m]));
     for (const s of this.repo.machines.states()) {
       const m = machines.get(s.machine_id);
@@ -330,6 +346,10 @@ export class Simulator {
     const v = this.vehiclesById.get(cmd.machine_id);
     if (!v || !v.online || v.ignoreCommands) return;
     const now = Math.round(due);
+    if (this.failNext.delete(v.machineId)) {
+      this.repo.commands.finish(serial, 'failed', 'commandFailed', null, now);
+      return;
+    }
     let resultKey: MsgKey = 'commandDone';
     let vars: Vars | null = null;
     this.db.transaction(() => {
@@ -443,6 +463,59 @@ export class Simulator {
     } catch {
       // The database may already be closed by its owner; the clock is then simply not kept.
     }
+  }
+
+  // ---- development controls ----------------------------------------------------------------------
+
+  /** Puts a parked vehicle at a WGS-84 position; crossing a fence raises its notices. */
+  moveVehicle(machineId: number, lon: number, lat: number): VehicleState | undefined {
+    const v = this.vehiclesById.get(machineId);
+    if (!v) return undefined;
+    const now = Math.round(this.now());
+    v.lon = lon;
+    v.lat = lat;
+    // No track point: a parked vehicle that is put somewhere else did not ride there.
+    this.db.transaction(() => {
+      this.checkFences(v, { t: now, lon, lat, speed: 0, dir: v.dir });
+      this.save(v, now);
+    })();
+    return v;
+  }
+
+  /** An alarm of the given kind where the vehicle stands, with its device message. */
+  raiseAlarm(machineId: number, kind: EventKind, detail = ''): boolean {
+    const v = this.vehiclesById.get(machineId);
+    if (!v) return false;
+    this.raise(v, kind, detail, this.now(), true);
+    return true;
+  }
+
+  /** Battery readings by hand; `null` for a field lets it follow the charge level again. */
+  setBms(machineId: number, patch: { [K in keyof BmsOverride]?: BmsOverride[K] | null } & { cycleCount?: number }): VehicleState | undefined {
+    const v = this.vehiclesById.get(machineId);
+    if (!v) return undefined;
+    const next: BmsOverride = { ...v.bms };
+    for (const key of ['voltage', 'current', 'temperature', 'flags'] as const) {
+      const value = patch[key];
+      if (value === null) delete next[key];
+      else if (value !== undefined) (next as Record<string, unknown>)[key] = value;
+    }
+    v.bms = Object.keys(next).length ? next : undefined;
+    if (patch.cycleCount !== undefined) v.cycleCount = patch.cycleCount;
+    this.save(v, this.now());
+    return v;
+  }
+
+  /** The vehicle answers its next command (whenever it carries it out) as failed. */
+  failNextCommand(machineId: number, fail = true): boolean {
+    if (!this.vehiclesById.has(machineId)) return false;
+    if (fail) this.failNext.add(machineId);
+    else this.failNext.delete(machineId);
+    return true;
+  }
+
+  willFailNextCommand(machineId: number): boolean {
+    return this.failNext.has(machineId);
   }
 }
 
