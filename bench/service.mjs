@@ -79,7 +79,7 @@ export async function runServiceBench({ seconds = Number(process.env.BENCH_SECON
 
     const session = await (await fetch(`${svc.address}/dev/session`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-rider-dev': '1' },
       body: JSON.stringify({ account: 'phone' }),
     })).json();
     const token = encodeURIComponent(session.token);

@@ -179,7 +179,7 @@ export async function benchStartup({ rounds = 5, build = true, language = 'zh-CN
     const origin = `http://127.0.0.1:${port}`;
     const session = await fetch(`${origin}/dev/session`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-rider-dev': '1' },
       body: JSON.stringify({ account: DEMO_ACCOUNT }),
     });
     if (!session.ok) throw new Error(`no demo session: ${session.status}`);

@@ -4,7 +4,7 @@ import { nextTick, reactive } from 'vue';
 import { createHost, type DevHost } from './host';
 import { INVALID_ACCOUNT, buildLaunchData, buildSystem, defaultForm, frameUrl, queryText, type LaunchForm } from './launch';
 import type { LaunchData } from './protocol';
-import { devApi, type CodeEntry, type DemoAccount, type DevVehicle, type SimSettings, type VehiclePatch } from './service';
+import { ServiceDownError, devApi, type BmsPatch, type CodeEntry, type DemoAccount, type DevVehicle, type SimSettings, type VehiclePatch } from './service';
 
 export interface DevhostLaunchOptions {
   /** Demo account key ("phone", "mail", "newcomer"); '' for no token. */
@@ -58,7 +58,11 @@ export function createController() {
     /** The account the token belongs to. */
     tokenAccount: '',
     error: '',
+    /** Set while the service cannot be reached: what is wrong and how to start it. */
+    serviceDown: '',
   });
+  /** The newest service call in the log; -1 until the first poll has read where the service is. */
+  let callsAfter = -1;
 
   const saveForm = () => {
     try {
@@ -69,8 +73,18 @@ export function createController() {
   };
 
   const report = (err: unknown) => {
-    data.error = err instanceof Error ? err.message : String(err);
-    host.note('note', 'error', data.error);
+    const message = err instanceof Error ? err.message : String(err);
+    if (err instanceof ServiceDownError) {
+      // Polls keep failing while it is down: one note in the log is enough.
+      if (data.serviceDown !== message) host.note('note', 'error', message);
+      data.serviceDown = message;
+      return;
+    }
+    data.error = message;
+    host.note('note', 'error', message);
+  };
+  const reachable = () => {
+    data.serviceDown = '';
   };
 
   const accountOf = (key: string) => data.accounts.find((a) => a.account === key);
@@ -99,6 +113,7 @@ export function createController() {
       const [accounts, vehicles] = await Promise.all([devApi.accounts(), devApi.vehicles()]);
       data.accounts = accounts;
       data.vehicles = vehicles;
+      reachable();
       if (!form.machineNo && form.account) pickAccount(form.account);
     } catch (err) {
       report(err);
@@ -165,12 +180,42 @@ export function createController() {
   async function steer<T>(fn: () => Promise<T>): Promise<T | undefined> {
     try {
       data.error = '';
-      return await fn();
+      const result = await fn();
+      reachable();
+      return result;
     } catch (err) {
       report(err);
       return undefined;
     }
   }
+
+  /** Fetches the service calls made since the last look and puts them in the log. */
+  async function pollCalls() {
+    try {
+      if (callsAfter < 0) {
+        // Only calls from now on: the service may hold hundreds from before this page opened.
+        callsAfter = (await devApi.calls(Number.MAX_SAFE_INTEGER)).last;
+      }
+      let res = await devApi.calls(callsAfter);
+      if (res.last < callsAfter) {
+        // The service started again and counts from 0.
+        callsAfter = 0;
+        res = await devApi.calls(0);
+      }
+      for (const c of res.calls) host.noteService(c);
+      if (res.calls.length) callsAfter = res.calls[res.calls.length - 1].seq;
+      reachable();
+    } catch (err) {
+      report(err);
+    }
+  }
+
+  const steerVehicle = (machineNo: string, what: string, fn: () => Promise<unknown>, body?: unknown) =>
+    steer(async () => {
+      await fn();
+      host.note('note', 'simulator', `${machineNo} ${what}`, body);
+      await refreshVehicles();
+    });
 
   return {
     host,
@@ -203,6 +248,12 @@ export function createController() {
         await refreshVehicles();
         return v;
       }),
+    setPosition: (machineNo: string, lon: number, lat: number) =>
+      steerVehicle(machineNo, 'position', () => devApi.setPosition(machineNo, lon, lat), { lon, lat }),
+    raiseAlarm: (machineNo: string, kind: string, detail: string) =>
+      steerVehicle(machineNo, 'alarm', () => devApi.raiseAlarm(machineNo, kind, detail), { kind, detail }),
+    setBms: (machineNo: string, patch: BmsPatch) => steerVehicle(machineNo, 'BMS readings', () => devApi.setBms(machineNo, patch), patch),
+    pollCalls,
     setSim: (patch: Partial<SimSettings>) =>
       steer(async () => {
         data.sim = await devApi.sim(patch);

@@ -13,10 +13,29 @@ export interface LogEntry {
   seq: number;
   at: number;
   run: number;
-  dir: 'in' | 'out' | 'note';
+  /** What crossed the bridge and the host's own notes, or a call of the app to the service. */
+  source: 'bridge' | 'service';
+  dir: 'in' | 'out' | 'note' | 'service';
   kind: string;
   name: string;
+  /** One line beside the name: for a service call, the answer code and the time taken. */
+  summary?: string;
   body?: unknown;
+}
+
+/** What the log keeps of a service call (the service has masked its secrets already). */
+export interface ServiceCallNote {
+  at: number;
+  method: string;
+  op: string;
+  path: string;
+  params: Record<string, unknown>;
+  status: number;
+  ret: boolean | null;
+  code: string;
+  msg: string;
+  data: string;
+  ms: number;
 }
 
 export interface EventRecord {
@@ -83,9 +102,26 @@ export function createHost(opts: HostOptions) {
   const calls: CallRecord[] = [];
   const launchWaiters: { run: number; resolve: () => void }[] = [];
 
-  const note = (dir: LogEntry['dir'], kind: string, name: string, body?: unknown) => {
-    state.log.push({ seq: ++seq, at: Date.now(), run: state.run, dir, kind, name, body: body === undefined ? undefined : masked(body) });
+  const push = (entry: Omit<LogEntry, 'seq'>) => {
+    state.log.push({ ...entry, seq: ++seq, body: entry.body === undefined ? undefined : masked(entry.body) });
     if (state.log.length > LOG_LIMIT) state.log.splice(0, state.log.length - LOG_LIMIT);
+  };
+  const note = (dir: 'in' | 'out' | 'note', kind: string, name: string, body?: unknown) =>
+    push({ at: Date.now(), run: state.run, source: 'bridge', dir, kind, name, body });
+
+  /** A service call the service reported; it keeps the service's time, which may be a moment ago. */
+  const noteService = (c: ServiceCallNote) => {
+    const answer = c.status !== 200 ? `HTTP ${c.status}` : c.ret === null ? 'no envelope' : `${c.ret ? 'ret true' : 'ret false'} code ${c.code || '—'}`;
+    push({
+      at: c.at,
+      run: state.run,
+      source: 'service',
+      dir: 'service',
+      kind: c.method,
+      name: c.op,
+      summary: `${answer} · ${c.ms} ms`,
+      body: { params: c.params, ...(c.msg ? { msg: c.msg } : {}), ...(c.data ? { data: c.data } : {}) },
+    });
   };
 
   /** Posts to the current frame only; a closed or replaced frame gets nothing. */
@@ -284,6 +320,7 @@ export function createHost(opts: HostOptions) {
       calls.splice(0);
     },
     note,
+    noteService,
   };
 }
 

@@ -1,7 +1,7 @@
 // window.devhost: what the browser tests drive and read. Everything it hands out is a plain copy,
 // with tokens masked as in the log.
 import type { Controller, DevhostLaunchOptions } from './controller';
-import type { AnswerMode, CallRecord, EventRecord, PaymentOutcome, Permission } from './host';
+import type { AnswerMode, CallRecord, EventRecord, LogEntry, PaymentOutcome, Permission } from './host';
 
 export interface DevhostTestApi {
   /** Launches (or relaunches) the app; resolves once the app has its launch data, with the token used. */
@@ -24,6 +24,10 @@ export interface DevhostTestApi {
   badge(): number | null;
   nativePage(): string;
   clearLog(): void;
+  /** The log's entries, oldest first: all, the bridge's or the service calls. */
+  log(source?: LogEntry['source']): LogEntry[];
+  /** Reads the service calls made since the last look into the log now (it also does so every second). */
+  pollCalls(): Promise<void>;
 }
 
 export function installTestApi(win: Window, ctl: Controller): DevhostTestApi {
@@ -51,6 +55,8 @@ export function installTestApi(win: Window, ctl: Controller): DevhostTestApi {
     badge: () => host.state.badge,
     nativePage: () => host.state.nativePage,
     clearLog: () => host.clearLog(),
+    log: (source) => copy(host.state.log.filter((e) => !source || e.source === source)),
+    pollCalls: () => ctl.pollCalls(),
   };
   (win as Window & { devhost?: DevhostTestApi }).devhost = api;
   return api;

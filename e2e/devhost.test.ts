@@ -43,6 +43,66 @@ describe('devhost page', () => {
     expect(await h.hostCalls('closeApp')).toEqual([]);
     expect(await h.isClosed()).toBe(false);
   });
+  it('logs the app\'s service calls beside the bridge, tokens masked, filterable by source and text', async () => {
+    const { token } = await h.launchApp({ account: 'phone', route: 'pages/monitor/monitor', newSession: true });
+    const masked = `${token.slice(0, 4)}…`;
+    const calledWith = async () =>
+      (await h.devhost((api) => api.pollCalls().then(() => api.log('service'))))
+        .filter((e) => (e.body as { params?: { token?: string } }).params?.token === masked)
+        .map((e) => e.name);
+    await expect.poll(calledWith, { timeout: 15_000 }).toContain('getByUserId');
+    const service = await h.devhost((api) => api.log('service'));
+    const user = service.filter((e) => e.name === 'getByUserId').at(-1)!;
+    expect(user).toMatchObject({ kind: 'GET', summary: expect.stringMatching(/^ret true code 0 · [\d.]+ ms$/) });
+    expect(user.body).toMatchObject({ params: { token: masked } });
+
+    const entries = h.page.locator('[data-test=log-entry]');
+    await h.page.locator('[data-test=log-source]').selectOption('service');
+    await expect.poll(() => entries.count()).toBeGreaterThan(1);
+    expect(await h.page.locator('[data-test=log-entry][data-source=bridge]').count()).toBe(0);
+    await h.page.locator('[data-test=log-filter]').fill('getByUserId');
+    await expect.poll(async () => (await entries.allInnerTexts()).every((t) => t.includes('getByUserId'))).toBe(true);
+    expect(await entries.count()).toBeGreaterThan(0);
+    await h.page.locator('[data-test=log-source]').selectOption('bridge');
+    await expect.poll(() => entries.count()).toBe(0);
+    await h.page.locator('[data-test=log-filter]').fill('');
+    await h.page.locator('[data-test=log-source]').selectOption('all');
+    expect(await h.page.locator('body').innerText()).not.toContain(token);
+  });
+
+  it('says what is wrong when the service does not answer, and clears once it does', async () => {
+    await h.page.route('**/dev/**', (r) => r.abort('connectionrefused'));
+    try {
+      await h.devhost((api) => api.pollCalls());
+      const banner = h.page.locator('[data-test=service-down]');
+      await expect.poll(() => banner.innerText()).toContain('npm start');
+      expect(await h.page.locator('body').innerText()).not.toContain('Failed to fetch');
+    } finally {
+      await h.page.unroute('**/dev/**');
+    }
+    await h.devhost((api) => api.pollCalls());
+    await expect.poll(() => h.page.locator('[data-test=service-down]').count()).toBe(0);
+  });
+
+  it('steers the vehicle from the simulator panel', async () => {
+    const machineNo = '860100010001';
+    await h.launchApp({ account: 'phone', machineNo, route: 'pages/service/service' });
+    const panel = h.page.locator('[data-test=sim-panel]');
+    await expect.poll(() => panel.locator('[data-test=sim-restart-note]').innerText()).toContain('offline');
+    // An empty patch changes nothing and answers the vehicle as it is.
+    const vehicle = () => h.dev<{ failNextCommand: boolean; socPercent: number }>(`/dev/vehicles/${machineNo}`, {});
+    await panel.locator('[data-test=sim-fail-next]').click();
+    await expect.poll(async () => (await vehicle()).failNextCommand).toBe(true);
+    await panel.locator('[data-test=sim-battery]').fill('42');
+    await panel.locator('[data-test=sim-battery-set]').click();
+    await expect.poll(async () => (await vehicle()).socPercent).toBe(42);
+    await panel.locator('[data-test=sim-bms-voltage]').fill('50.2');
+    await panel.locator('[data-test=sim-bms-apply]').click();
+    await expect.poll(() => panel.locator('[data-test=sim-bms-status]').innerText()).toContain('50.2 V');
+    await panel.locator('[data-test=sim-fail-next]').click();
+    await expect.poll(async () => (await vehicle()).failNextCommand).toBe(false);
+  });
+
   describe('answers to the app', () => {
     type Wire = { type: string; id?: string; name?: string; ok?: boolean; data?: unknown; message?: string };
     let seq = 0;

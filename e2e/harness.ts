@@ -28,8 +28,10 @@
  *   isClosed()                        the app closed itself (closeApp)
  *   storage()                         the app's localStorage as a record
  *   apiRequests(path?)                sync: requests to /api/ seen so far ({ method, path, token })
- *   sim(machineNo, patch)             POST /dev/vehicles/:machineNo {online, ignoreCommands, riding, lock, accPower}
+ *   sim(machineNo, patch)             POST /dev/vehicles/:machineNo {online, ignoreCommands, riding, lock, accPower,
+ *                                     socPercent, failNextCommand}
  *   simSettings(patch)                POST /dev/sim {clockSpeed, commandDelayMs}
+ *   dev(path, body)                   POST any other development route (JSON, with the x-rider-dev header)
  *   session(account) / endSession(token)   a new token of a demo account / end one in the service
  *   pageErrors()                      sync: uncaught errors of the devhost and the app
  *   reset()                           new browser context: empty storage, empty host log
@@ -152,7 +154,7 @@ export async function startHarness(opts: { service?: Partial<BuildOptions> } = {
     ) as Promise<R>;
 
   async function dev<T>(path: string, body: unknown): Promise<T> {
-    const res = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-rider-dev': '1' }, body: JSON.stringify(body) });
     const json = (await res.json()) as T & { error?: string };
     if (!res.ok) throw new Error(`${path}: ${json.error ?? res.status}`);
     return json;
@@ -230,6 +232,7 @@ export async function startHarness(opts: { service?: Partial<BuildOptions> } = {
 
     apiRequests: (path?: string): ApiRequest[] => requests.filter((r) => !path || r.path === path).map((r) => ({ ...r })),
 
+    dev,
     sim: (machineNo: string, patch: Record<string, unknown>) => dev<Record<string, unknown>>(`/dev/vehicles/${encodeURIComponent(machineNo)}`, patch),
     simSettings: (patch: { clockSpeed?: number; commandDelayMs?: number }) => dev<Record<string, unknown>>('/dev/sim', patch),
     session: (account: string) => dev<{ token: string; user: Record<string, unknown> }>('/dev/session', { account }),
