@@ -79,6 +79,15 @@ export interface HostOptions {
   origin: string;
 }
 
+/** The service sends a data preview as JSON text, cut when long: shown as a record when it is whole. */
+function readable(preview: string): unknown {
+  try {
+    return JSON.parse(preview) as unknown;
+  } catch {
+    return preview;
+  }
+}
+
 export function createHost(opts: HostOptions) {
   const state = reactive({
     run: 0,
@@ -120,7 +129,7 @@ export function createHost(opts: HostOptions) {
       kind: c.method,
       name: c.op,
       summary: `${answer} · ${c.ms} ms`,
-      body: { params: c.params, ...(c.msg ? { msg: c.msg } : {}), ...(c.data ? { data: c.data } : {}) },
+      body: { params: c.params, ...(c.msg ? { msg: c.msg } : {}), ...(c.data ? { data: readable(c.data) } : {}) },
     });
   };
 

@@ -90,7 +90,7 @@ export interface CodeEntry {
 /** The service cannot be reached at all: it is not running, or it stopped. */
 export class ServiceDownError extends Error {
   constructor() {
-    super(`The local service does not answer at ${location.origin}: it is not running or it has stopped. Start it with "npm start" in the repository folder (it serves this page too), then reload this page.`);
+    super(`The local service does not answer at ${location.origin}: it is not running or it has stopped. Start it with "npm start" in the repository folder; this page finds it again once it answers (then launch the app again).`);
     this.name = 'ServiceDownError';
   }
 }
