@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CallLog, summarizeAnswer } from '../src/dev/callLog';
 import { FULL, makeService, type TestService } from './helpers';
 
 const DEV = { 'x-rider-dev': '1' };
@@ -172,6 +173,26 @@ describe('service call log', () => {
     const next = await calls(first.last);
     expect(next.calls.map((c) => c.op)).toEqual(['getByUserId']);
     expect((await calls(next.last)).calls).toEqual([]);
+  });
+});
+
+describe('call ring', () => {
+  const call = (op: string) => ({ at: 0, method: 'GET', path: op, op, params: {}, locale: '', status: 200, ret: true, code: '0', msg: '', data: '', ms: 1 });
+
+  it('keeps only the newest calls, and numbering goes on past the ones it dropped', () => {
+    const log = new CallLog(3);
+    for (const op of ['a', 'b', 'c', 'd', 'e']) log.add(call(op));
+    expect(log.since(0).map((c) => [c.seq, c.op])).toEqual([[3, 'c'], [4, 'd'], [5, 'e']]);
+    expect(log.since(4).map((c) => c.op)).toEqual(['e']);
+    expect(log.since(log.last)).toEqual([]);
+  });
+
+  it('reads the code of a large answer without copying its data, and the token out of a small one', () => {
+    const big = JSON.stringify({ ret: false, code: '-30001', msg: 'gone', data: 'x'.repeat(100_000) });
+    expect(summarizeAnswer(big)).toEqual({ ret: false, code: '-30001', msg: 'gone', data: `(${big.length} bytes)` });
+    const small = JSON.stringify({ ret: true, code: '0', msg: 'ok', data: { token: 'abcdefghijkl', url: 'https://s/a?token=abcdefghijkl&x=1' } });
+    expect(summarizeAnswer(small).data).toBe('{"token":"abcd…","url":"https://s/a?token=abcd…&x=1"}');
+    expect(summarizeAnswer('<html>')).toEqual({ ret: null, code: '', msg: '', data: '' });
   });
 });
 
