@@ -1,10 +1,21 @@
 // Payment orders for the data subscription.
 import { get, sends } from '../contract';
-import { any } from '../schema';
+import { record, str } from '../schema';
+
+/** The prepaid order, in the field names of the wallet's app payment. */
+export const PrepaidOrder = record({
+  wxpackage: str,
+  noncestr: str,
+  prepayid: str,
+  /** Text; the payment takes it as a number. */
+  timestamp: str,
+  sign: str,
+});
 
 export const kovana = {
   createOrder_app: get('kovana/createOrder_app.do', {
-    params: sends<{ type: string | number; feeId: string | number; amount: string | number; machineNo: string }>(),
-    answer: any,
+    /** `type` 1 is the data subscription; `amount` the years (1 to 3); `feeId` empty when no tariff was had. */
+    params: sends<{ type: 1; feeId: string | number; amount: 1 | 2 | 3; machineNo: string }>(),
+    answer: PrepaidOrder,
   }),
 };
