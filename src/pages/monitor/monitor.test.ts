@@ -45,6 +45,7 @@ beforeEach(() => {
   fake.service.on(ADD, ok('1 Example Road'));
   fake.service.on(RIDE, ok({ mile: 0, speed: 0, rideTime: '0:00:00' }));
   fake.service.on(TOTAL, ok({ total: 0 }));
+  fake.service.on(STATUS, ok(status()));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -52,6 +53,14 @@ afterEach(() => {
 
 const sentTo = (path: string) => fake.service.calls(path).map(({ token: _token, ...rest }) => rest);
 const open = () => openPage(controller, fake);
+/** Opens the screen and lets the showing's loads settle, then forgets what they sent. */
+async function openShown() {
+  const page = open();
+  await flush();
+  fake.service.requests.length = 0;
+  fake.host.calls.length = 0;
+  return page;
+}
 /** Opens the screen and loads one status record, as a refresh would. */
 async function openWith(record: MachineStatus) {
   fake.service.on(STATUS, ok(record));
@@ -63,15 +72,76 @@ async function openWith(record: MachineStatus) {
 const strip = (page: ReturnType<typeof open>) => page.state.buttons.map((b) => [b.key, b.type, b.orange ? 'orange' : 'plain']);
 
 describe('showing the screen', () => {
-  it('reads the vehicle number and loads only the latest alarm; status, ride and count wait for a command', async () => {
+  it('loads the latest alarm, then the status, ride figures and unread count; the address follows the status', async () => {
+    for (const path of [STATUS, ADD]) fake.service.hold(path);
+    fake.service.on(RIDE, ok({ mile: 5, speed: 10, rideTime: '0:30:00' }));
+    fake.service.on(TOTAL, ok({ total: 7 }));
     const page = open();
     await flush();
     expect(page.state.machineNo).toBe('M1');
-    expect(fake.service.paths()).toEqual([ALARM]);
-    expect(sentTo(ALARM)).toEqual([{ machineNo: 'M1', mapType: '2' }]);
+    expect(fake.service.paths()).toEqual([ALARM, STATUS, RIDE, TOTAL]);
+    for (const path of [ALARM, STATUS]) expect(sentTo(path)).toEqual([{ machineNo: 'M1', mapType: '2' }]);
+    expect(sentTo(RIDE)).toEqual([{ machineNo: 'M1' }]);
+    expect([page.state.mile, page.state.rideTime, page.state.speed, page.state.badge]).toEqual(['5.0', 30, '10.0', '7']);
+    expect(fake.host.calls.filter((c) => c.name === 'setBadge')).toEqual([{ name: 'setBadge', args: { count: 7 } }]);
+    // Until the status answers, the built-in features and the initial values stand.
     expect(page.state.machineFunctions).toEqual(BUILT_IN_FUNCTIONS);
     expect(page.state.machineStatu).toEqual({ socPercent: '--', surplusMileage: '--' });
-    expect([page.state.mile, page.state.rideTime, page.state.speed, page.state.total]).toEqual(['0.0', 0, '0.0', 0]);
+
+    fake.service.answerNext(STATUS, ok(status({ onLine: true, socPercent: 78, surplusMileage: 39 })));
+    await flush();
+    expect([page.state.onlineText, page.state.machineStatu.socPercent, page.state.machineStatu.surplusMileage]).toEqual(['在线', 78, 39]);
+    expect(sentTo(ADD)).toEqual([{ mapType: '2', lon: '113.93', lat: '22.54' }]);
+    fake.service.answerNext(ADD, ok('1 Example Road'));
+    await flush();
+    expect(page.state.address).toBe('1 Example Road');
+  });
+
+  it('the status of a showing leaves the map card off; a refresh after a carried-out command brings it back', async () => {
+    const page = open();
+    await flush();
+    expect(page.state.has('LOCK_COMMAND') && page.state.has('DASHBOARD_PARAM')).toBe(true);
+    expect(page.state.visible.mapCard).toBe(false);
+    fake.service.on(TER, ok('SN1'));
+    fake.service.on(LOOP, ok({ success: 1 }));
+    await page.actions._sendInstruction(1);
+    await flush();
+    expect(page.state.visible.mapCard).toBe(true);
+    page.hide();
+    page.show();
+    expect(page.state.visible.mapCard).toBe(false);
+    await flush();
+    expect(page.state.visible.mapCard).toBe(false);
+  });
+
+  it('a showing\'s status answering after a refresh keeps the map card the refresh brought back', async () => {
+    fake.service.hold(STATUS);
+    const page = open();
+    await flush();
+    fake.service.on(TER, ok('SN1'));
+    fake.service.on(LOOP, ok({ success: 1 }));
+    await page.actions._sendInstruction(1);
+    await flush();
+    const [showing, refreshing] = fake.service.pending(STATUS);
+    refreshing.resolve(ok(status()));
+    await flush();
+    expect(page.state.visible.mapCard).toBe(true);
+    showing.resolve(ok(status({ lock: true })));
+    await flush();
+    expect(page.state.visible.mapCard).toBe(true);
+    expect(page.state.machineStatu.lock).toBe(true);
+  });
+
+  it('counts the strip again once the showing\'s status is in', async () => {
+    fake.service.hold(STATUS);
+    const page = open();
+    await flush();
+    // The built-in features: four buttons, no indicator.
+    expect([page.state.indicatorActiveColor, page.state.indicatorColor]).toEqual(['#fff', '#fff']);
+    fake.service.answerNext(STATUS, ok(status()));
+    await flush();
+    expect(page.state.buttons).toHaveLength(5);
+    expect([page.state.indicatorActiveColor, page.state.indicatorColor]).toEqual(['#f09e3a', '#7f7f7f']);
   });
 
   it('with no vehicle stored shows "--", loads nothing, and a command still goes out with "--"', async () => {
@@ -227,15 +297,15 @@ describe('status record: features, strip and colours', () => {
   });
 
   it('centres the map and sets the one bike marker at the converted position, then looks up its address', async () => {
+    const page = await openShown();
     fake.service.hold(ADD);
     fake.service.on(STATUS, ok(status({ lonC: 114.1, latC: 22.6, lon: 114.09, lat: 22.61 })));
-    const page = open();
     void page.actions._machineStatus();
     await flush();
     expect([page.state.longitude, page.state.latitude]).toEqual([114.1, 22.6]);
     expect(page.state.markers).toEqual([{ id: 1, lon: 114.1, lat: 22.6, icon: expect.any(String), width: 30, height: 52 }]);
     expect(sentTo(ADD)).toEqual([{ mapType: '2', lon: '114.1', lat: '22.6' }]);
-    expect(page.state.address).toBe('');
+    expect(page.state.address).toBe('1 Example Road');
     fake.service.answerNext(ADD, ok('2 Harbour Road'));
     await flush();
     expect(page.state.address).toBe('2 Harbour Road');
@@ -268,8 +338,8 @@ describe('battery management and ride figures', () => {
     [{ mile: 3, speed: 7.25, rideTime: '1:30:30' }, ['3.0', 91, '7.3']],
     [{ mile: '0', speed: '0', rideTime: '0:00:29' }, ['0.0', 0, '0.0']],
   ])('ride figures %j', async (data, [mile, rideTime, speed]) => {
+    const page = await openShown();
     fake.service.on(RIDE, ok(data));
-    const page = open();
     await page.actions._getRideMileage();
     expect([page.state.mile, page.state.rideTime, page.state.speed]).toEqual([mile, rideTime, speed]);
     expect(sentTo(RIDE)).toEqual([{ machineNo: 'M1' }]);
@@ -292,8 +362,8 @@ describe('unread count', () => {
     [99, '99'],
     [100, '99+'],
   ])('%i unread: badge "%s", app icon badge set to the count', async (total, badge) => {
+    const page = await openShown();
     fake.service.on(TOTAL, ok({ total }));
-    const page = open();
     await page.actions._getMsgTotal();
     expect(page.state.total).toBe(total);
     expect(page.state.badge).toBe(badge);
@@ -313,8 +383,7 @@ describe('commands and the status refresh', () => {
   it('a carried-out command runs the four loads together; the address follows the status answer', async () => {
     fake.service.on(TER, ok('SN1'));
     fake.service.on(LOOP, ok({ success: 1 }));
-    const page = open();
-    await flush();
+    const page = await openShown();
     for (const path of [STATUS, RIDE, ALARM, TOTAL, ADD]) fake.service.hold(path);
     await page.actions._sendInstruction(1);
     await flush();
@@ -344,20 +413,18 @@ describe('commands and the status refresh', () => {
   it('a command that is never carried out reloads nothing', async () => {
     fake.service.on(TER, ok('SN1'));
     fake.service.on(LOOP, ok({ success: 0 }));
-    fake.service.on(STATUS, ok(status()));
-    const page = open();
+    const page = await openShown();
     await page.actions._sendInstruction(2);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fake.feedback.lastToast()).toBe('指令执行失败，请稍后重试');
-    expect(fake.service.paths().filter((p) => p !== LOOP && p !== TER)).toEqual([ALARM]);
+    expect(fake.service.paths().filter((p) => p !== LOOP && p !== TER)).toEqual([]);
   });
 
   it('polls on the app timers, so leaving the screen does not stop them', async () => {
     fake.service.on(TER, ok('SN1'));
     let n = 0;
     fake.service.on(LOOP, () => ok({ success: ++n === 4 ? 1 : 0 }));
-    fake.service.on(STATUS, ok(status()));
-    const page = open();
+    const page = await openShown();
     await page.actions._sendInstruction(5);
     page.unload();
     await vi.advanceTimersByTimeAsync(2000);
@@ -369,8 +436,7 @@ describe('commands and the status refresh', () => {
     let serial = 0;
     fake.service.on(TER, () => ok(`SN${++serial}`));
     fake.service.on(LOOP, (p) => ok({ success: p.serialNo === 'SN1' ? 0 : 1 }));
-    fake.service.on(STATUS, ok(status()));
-    const page = open();
+    const page = await openShown();
     void page.actions._sendInstruction(1);
     void page.actions._sendInstruction(2);
     await flush(20);
