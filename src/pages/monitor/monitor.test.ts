@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCtx, flush, openPage, type FakeCtx } from '../../test/fakeCtx';
-import { ok, refused } from '../../test/fakeService';
+import { ok, refused, transportFailure } from '../../test/fakeService';
 import controller, { BUILT_IN_FUNCTIONS, type MachineStatus } from './monitor';
+import bmsDetails from '../BMSdataDetail/BMSdataDetail';
 
 const STATUS = 'machine/getMachineStatusST.do';
 const ADD = 'map/getAdd.do';
@@ -317,6 +318,45 @@ describe('status record: features, strip and colours', () => {
   });
 });
 
+describe('status record: labels and cards', () => {
+  const alarm = { createTime: '2024-05-01 09:00:00', message: 'Vibration alarm', adress: 'Harbour Road' };
+  const drawn = (page: ReturnType<typeof open>) =>
+    Object.entries(page.state.visible)
+      .filter(([, on]) => on)
+      .map(([element]) => element)
+      .sort();
+
+  it.each([
+    { codes: ['ALARM_CARD'], alarm, visible: ['alarmCard', 'alarmLabel'] },
+    { codes: ['ALARM_CARD'], visible: ['alarmLabel'] },
+    { codes: ['ONLINE_STATUS'], over: { onLine: true }, visible: ['onlineLabel'], online: '在线' },
+    { codes: ['ONLINE_STATUS'], over: { onLine: false }, visible: ['onlineLabel'], online: '离线' },
+    { codes: ['INTERRUPT_STATUS'], over: { onLine: true }, visible: [] },
+    { codes: ['ONLINE_STATUS', 'INTERRUPT_STATUS'], over: { onLine: false }, visible: ['onlineLabel', 'powerCutLabel'], online: '离线' },
+    { codes: ['BLUE_STATUS'], visible: [] },
+    { codes: ['IMAGE_EQ_EM_CARD'], visible: ['vehicleCard'] },
+    { codes: ['DASHBOARD_PARAM'], visible: ['dashboardCard'] },
+    { codes: ['BMS_CARD'], visible: ['bmsCard'] },
+    { codes: ['MONITOR_CARD'], visible: ['mapCard'] },
+    { codes: ['EFENCE'], visible: ['fenceCard'] },
+    { codes: ['STATISTIC_CARD'], visible: ['ridingCard'] },
+    { codes: ['HISTORY_STATUS'], visible: ['historyCard'] },
+    { codes: ['RANKLIST_CARD'], visible: ['rankingCard'] },
+    { codes: ['FINDCAR_COMMAND', 'LAUNCH_COMMAND', 'LOCK_COMMAND', 'UNLOCK_COMMAND', 'SADDLELOCK'], visible: [] },
+    { codes: ALL_CODES, alarm, over: { onLine: false }, visible: ['alarmCard', 'alarmLabel', 'bmsCard', 'dashboardCard', 'fenceCard', 'historyCard', 'mapCard', 'onlineLabel', 'powerCutLabel', 'rankingCard', 'ridingCard', 'vehicleCard'], online: '离线' },
+  ])('$codes $over: draws $visible', async ({ codes, alarm: latest, over, visible, online }) => {
+    if (latest) fake.service.on(ALARM, ok(latest));
+    const page = await openWith(status({ ...over, machineFunctions: features(codes) }));
+    expect(drawn(page)).toEqual([...visible].sort());
+    if (online) expect(page.state.onlineText).toBe(online);
+  });
+
+  it('a code with an empty name draws nothing', async () => {
+    const page = await openWith(status({ machineFunctions: ALL_CODES.map((fcode) => ({ fcode, name: '' })) }));
+    expect(drawn(page)).toEqual([]);
+  });
+});
+
 describe('battery management and ride figures', () => {
   it('turns bmsInfo into one-decimal texts, power from the shown voltage and current', async () => {
     const page = open();
@@ -331,6 +371,24 @@ describe('battery management and ride figures', () => {
     fake.service.on(STATUS, ok(status({ bmsInfo: undefined })));
     await page.actions._machineStatus();
     expect([page.state.soc, page.state.EU, page.state.EI, page.state.EW]).toEqual(['100.0', '48.4', '1.0', '48.4']);
+  });
+
+  it.each([
+    [{ soc: 875, overallEU: 5415, overallEI: 437 }],
+    [{ soc: 1000, overallEU: 4825, overallEI: -245 }],
+    [{ soc: 5, overallEU: 5, overallEI: 15 }],
+  ])('the BMS card reads %j like the BMS details screen', async (reading) => {
+    const page = await openWith(status({ bmsInfo: reading }));
+    fake.service.on('machine/getBmsInfo.do', ok(reading));
+    const details = openPage(bmsDetails, fake);
+    await flush();
+    const { soc, overallEU, overallEI, overallEW } = details.state;
+    expect([page.state.soc, page.state.EU, page.state.EI, page.state.EW]).toEqual([soc, overallEU, overallEI, overallEW]);
+  });
+
+  it('5415 hundredths of a volt read 54.2 V on the card', async () => {
+    const page = await openWith(status({ bmsInfo: { soc: 875, overallEU: 5415, overallEI: 100 } }));
+    expect([page.state.EU, page.state.EW]).toEqual(['54.2', '54.2']);
   });
 
   it.each([
@@ -446,6 +504,57 @@ describe('commands and the status refresh', () => {
     expect(fake.service.calls(STATUS)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(6000);
     expect(fake.service.calls(STATUS)).toHaveLength(2);
+  });
+});
+
+describe('pending look of the strip', () => {
+  const pending = (page: ReturnType<typeof open>) => page.state.buttons.filter((b) => b.pending).map((b) => b.key);
+
+  it('a button shows pending until its schedule ends; a second tap still sends and keeps it pending', async () => {
+    let serial = 0;
+    fake.service.on(TER, () => ok(`SN${++serial}`));
+    // SN1 is carried out on its 3rd poll; SN2 never.
+    const seen: Record<string, number> = {};
+    fake.service.on(LOOP, (p) => {
+      seen[p.serialNo] = (seen[p.serialNo] ?? 0) + 1;
+      return ok({ success: p.serialNo === 'SN1' && seen.SN1 === 3 ? 1 : 0 });
+    });
+    const page = await openShown();
+    const first = page.actions._sendInstruction(1);
+    expect(pending(page)).toEqual(['lock']);
+    await first;
+    await page.actions._sendInstruction(1);
+    expect(fake.service.calls(TER)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.feedback.texts()).toContain('加锁指令执行成功');
+    expect(pending(page)).toEqual(['lock']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fake.feedback.lastToast()).toBe('指令执行失败，请稍后重试');
+    expect(pending(page)).toEqual([]);
+  });
+
+  it.each([
+    ['refused', refused('offline')],
+    ['failing in transport', transportFailure()],
+  ])('a send %s ends the pending look at once', async (_label, answer) => {
+    fake.service.on(TER, answer);
+    const page = await openShown();
+    await page.actions._sendInstruction(5);
+    expect(pending(page)).toEqual([]);
+    expect(fake.service.calls(LOOP)).toHaveLength(0);
+  });
+
+  it('the start button stays pending while its power-off turns it into a start', async () => {
+    fake.service.on(STATUS, ok(status({ accPower: true })));
+    const page = await openShown();
+    fake.service.on(TER, ok('SN1'));
+    fake.service.on(LOOP, ok({ success: 0 }));
+    await page.actions._sendInstruction(4);
+    fake.service.on(STATUS, ok(status({ accPower: false })));
+    await page.actions._machineStatus();
+    expect(page.state.buttons.find((b) => b.key === 'start')).toMatchObject({ type: 3, pending: true });
+    await vi.advanceTimersByTimeAsync(5500);
+    expect(pending(page)).toEqual([]);
   });
 });
 
