@@ -27,13 +27,8 @@ const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle
 
 describe('monitor first screen', () => {
   it('shows the simulated vehicle\'s own online label and battery level, without any command', async () => {
-    const vehicle = async () => {
-      const res = await fetch(`${h.origin}/dev/vehicles`);
-      const list = (await res.json()) as { machineNo: string; online: boolean; socPercent: number }[];
-      return list.find((v) => v.machineNo === FULL)!;
-    };
-    // The demo vehicle as seeded: online at 78 %.
-    expect(await vehicle()).toMatchObject({ online: true, socPercent: 78 });
+    // The demo vehicle as seeded (an empty change answers the vehicle as it is): online at 78 %.
+    expect(await h.sim(FULL, {})).toMatchObject({ online: true, socPercent: 78 });
     const { screen } = await openMonitor();
     const online = screen.locator('[data-test=online-label]');
     await poll(() => online.textContent()).toBe('在线');
