@@ -25,13 +25,37 @@ async function openMonitor() {
 
 const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
 
+describe('monitor first screen', () => {
+  it('shows the simulated vehicle\'s own online label and battery level, without any command', async () => {
+    // The demo vehicle as seeded (an empty change answers the vehicle as it is): online at 78 %.
+    expect(await h.sim(FULL, {})).toMatchObject({ online: true, socPercent: 78 });
+    const { screen } = await openMonitor();
+    const online = screen.locator('[data-test=online-label]');
+    await poll(() => online.textContent()).toBe('在线');
+    expect(await colourOf(online)).toBe(ORANGE);
+    await poll(() => screen.locator('[data-test=soc-percent]').textContent()).toBe('78');
+    expect(h.apiRequests('machine/terControl.do')).toHaveLength(0);
+    expect(h.apiRequests('machine/getMachineStatusST.do')).toHaveLength(1);
+    // Shown at launch, the map card stays off even though the vehicle grants it.
+    expect(await screen.locator('[data-test=map-card]').count()).toBe(0);
+
+    await h.sim(FULL, { online: false });
+    await h.reset();
+    const again = await openMonitor();
+    await poll(() => again.screen.locator('[data-test=online-label]').textContent()).toBe('离线');
+    expect(h.pageErrors()).toEqual([]);
+  });
+});
+
 describe('monitor commands', () => {
   it('locks the vehicle: sent, carried out, the lock button turns orange and the status reloads', async () => {
     await h.sim(FULL, { online: true, ignoreCommands: false, lock: false });
     const { app, screen } = await openMonitor();
     const lock = screen.locator('[data-test=cmd-lock]');
+    // The showing's own loads; the command's refresh comes on top of them.
+    await poll(() => h.apiRequests('map/getAdd.do').length).toBe(1);
     expect(await colourOf(lock)).not.toBe(ORANGE);
-    expect(h.apiRequests('machine/getMachineStatusST.do')).toHaveLength(0);
+    expect(h.apiRequests('machine/getMachineStatusST.do')).toHaveLength(1);
 
     await lock.click();
     await app.locator('.rider-toast', { hasText: '加锁指令已发送' }).waitFor({ timeout: 10_000 });
@@ -41,9 +65,10 @@ describe('monitor commands', () => {
     expect(await colourOf(screen.locator('[data-test=cmd-unlock]'))).not.toBe(ORANGE);
     expect(h.apiRequests('machine/terControl.do')).toHaveLength(1);
     for (const path of ['machine/getMachineStatusST.do', 'history/getRideMileage.do', 'machineMsg/getMsgTotal.do']) {
-      expect(h.apiRequests(path), path).toHaveLength(1);
+      expect(h.apiRequests(path), path).toHaveLength(2);
     }
-    await poll(() => h.apiRequests('map/getAdd.do').length).toBe(1);
+    await poll(() => h.apiRequests('map/getAdd.do').length).toBe(2);
+    expect(await lock.locator('[data-test=cmd-pending]').count()).toBe(0);
     // The reloaded status brings the vehicle's figures and its map card, drawn by the map layer.
     await poll(() => screen.locator('[data-test=soc-percent]').textContent()).toMatch(/^\d+$/);
     await screen.locator('[data-test=map-card] .rider-marker img').waitFor({ timeout: 20_000 });
@@ -62,7 +87,7 @@ describe('monitor commands', () => {
 
     // Give a late answer time to arrive: still no reload.
     await new Promise((r) => setTimeout(r, 1500));
-    expect(h.apiRequests('machine/getMachineStatusST.do')).toHaveLength(0);
+    expect(h.apiRequests('machine/getMachineStatusST.do')).toHaveLength(1);
     expect(h.apiRequests('machine/loop.do')).toHaveLength(12);
     expect(await app.locator('.rider-toast', { hasText: '加锁指令执行成功' }).count()).toBe(0);
     expect(h.pageErrors()).toEqual([]);

@@ -295,6 +295,26 @@ describe('schedule C (Bluetooth tips restart)', () => {
     expect(texts()).toEqual([T.sent, T.failed, T.done]);
   });
 
+  it('every success answer shows the success toast, not only the first', async () => {
+    fake.service.on(TER, ok('SN5'));
+    fake.service.hold(LOOP);
+    void sendRestartWithToasts(deps, 'M1');
+    await flush();
+    fake.service.answerNext(LOOP, ok({ success: 0 }));
+    await flush();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fake.service.pending(LOOP)).toHaveLength(3);
+    answerHeld(1, ok({ success: 1 }));
+    await flush();
+    expect(texts()).toEqual([T.sent, T.done]);
+    answerHeld(1, ok({ success: 1 }));
+    answerHeld(0, ok({ success: 1 }));
+    await flush();
+    expect(texts()).toEqual([T.sent, T.done, T.done, T.done]);
+    expect(polls()).toBe(4);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a success while polls are still going stops the timer', async () => {
     fake.service.on(TER, ok('SN5'));
     loopConfirmsAt(4);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeCtx, flush, openPage } from '../../test/fakeCtx';
 import { ok, refused } from '../../test/fakeService';
-import controller, { oneDecimal, productOfTexts } from './BMSdataDetail';
+import controller from './BMSdataDetail';
 
 const BMS = 'machine/getBmsInfo.do';
 
@@ -102,32 +102,5 @@ describe('BMS details', () => {
     ]);
     page.actions.toggleList();
     expect(page.state.statusList.every((r) => r.show)).toBe(true);
-  });
-});
-
-describe('one-decimal texts', () => {
-  it.each([
-    [1000, 10, '100.0'],
-    [999, 10, '99.9'],
-    [5415, 100, '54.2'],
-    [5425, 100, '54.3'],
-    [-437, 100, '-4.4'],
-    [-445, 100, '-4.5'],
-    ['3712', 1000, '3.7'],
-    [3750, 1000, '3.8'],
-    [undefined, 100, '0.0'],
-    ['', 100, '0.0'],
-    ['abc', 100, '0.0'],
-  ])('%o / %i reads %s', (value, divisor, text) => {
-    expect(oneDecimal(value, divisor)).toBe(text);
-  });
-
-  it.each([
-    ['54.2', '4.4', '238.5'],
-    ['0.5', '0.5', '0.3'],
-    ['48.0', '-2.5', '-120.0'],
-    ['0.0', '0.0', '0.0'],
-  ])('%s x %s reads %s', (a, b, text) => {
-    expect(productOfTexts(a, b)).toBe(text);
   });
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { _date4, toDate } from '../../locale/dates';
 import { definePage } from '../../router/page';
+import { numberOf, oneDecimal, productOfTexts } from '../../command/readings';
 
 type FlagWords = 'yesNo' | 'connected' | 'haveNone' | 'openClose' | 'normal';
 
@@ -46,37 +47,6 @@ export interface BmsRecord {
   remainMah?: unknown;
   recycleTime?: unknown;
   [field: string]: unknown;
-}
-
-const numberOf = (v: unknown): number | undefined => {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-};
-
-/** Rounds half away from zero, so a negative current reads like its positive one. */
-const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
-
-/**
- * A reading in 1/divisor units as a text with one decimal. The rounding works on whole tenths,
- * so 5415 hundredths read 54.2 and not the 54.1 that binary fractions would give.
- */
-export function oneDecimal(value: unknown, divisor: number): string {
-  const n = numberOf(value);
-  if (n === undefined) return '0.0';
-  return (roundHalfAway((n * 10) / divisor) / 10).toFixed(1);
-}
-
-/** The product of two one-decimal texts, with one decimal; computed in whole tenths. */
-export function productOfTexts(a: string, b: string): string {
-  const ta = Math.round(Number(a) * 10);
-  const tb = Math.round(Number(b) * 10);
-  if (!Number.isFinite(ta) || !Number.isFinite(tb)) return '0.0';
-  // tenths x tenths = hundredths; back to tenths.
-  return (roundHalfAway((ta * tb) / 10) / 10).toFixed(1);
 }
 
 const pieces = (v: unknown): string[] =>

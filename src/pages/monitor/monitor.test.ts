@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCtx, flush, openPage, type FakeCtx } from '../../test/fakeCtx';
-import { ok, refused } from '../../test/fakeService';
+import { ok, refused, transportFailure } from '../../test/fakeService';
 import controller, { BUILT_IN_FUNCTIONS, type MachineStatus } from './monitor';
+import bmsDetails from '../BMSdataDetail/BMSdataDetail';
 
 const STATUS = 'machine/getMachineStatusST.do';
 const ADD = 'map/getAdd.do';
@@ -45,6 +46,7 @@ beforeEach(() => {
   fake.service.on(ADD, ok('1 Example Road'));
   fake.service.on(RIDE, ok({ mile: 0, speed: 0, rideTime: '0:00:00' }));
   fake.service.on(TOTAL, ok({ total: 0 }));
+  fake.service.on(STATUS, ok(status()));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -52,6 +54,14 @@ afterEach(() => {
 
 const sentTo = (path: string) => fake.service.calls(path).map(({ token: _token, ...rest }) => rest);
 const open = () => openPage(controller, fake);
+/** Opens the screen and lets the showing's loads settle, then forgets what they sent. */
+async function openShown() {
+  const page = open();
+  await flush();
+  fake.service.requests.length = 0;
+  fake.host.calls.length = 0;
+  return page;
+}
 /** Opens the screen and loads one status record, as a refresh would. */
 async function openWith(record: MachineStatus) {
   fake.service.on(STATUS, ok(record));
@@ -63,15 +73,76 @@ async function openWith(record: MachineStatus) {
 const strip = (page: ReturnType<typeof open>) => page.state.buttons.map((b) => [b.key, b.type, b.orange ? 'orange' : 'plain']);
 
 describe('showing the screen', () => {
-  it('reads the vehicle number and loads only the latest alarm; status, ride and count wait for a command', async () => {
+  it('loads the latest alarm, then the status, ride figures and unread count; the address follows the status', async () => {
+    for (const path of [STATUS, ADD]) fake.service.hold(path);
+    fake.service.on(RIDE, ok({ mile: 5, speed: 10, rideTime: '0:30:00' }));
+    fake.service.on(TOTAL, ok({ total: 7 }));
     const page = open();
     await flush();
     expect(page.state.machineNo).toBe('M1');
-    expect(fake.service.paths()).toEqual([ALARM]);
-    expect(sentTo(ALARM)).toEqual([{ machineNo: 'M1', mapType: '2' }]);
+    expect(fake.service.paths()).toEqual([ALARM, STATUS, RIDE, TOTAL]);
+    for (const path of [ALARM, STATUS]) expect(sentTo(path)).toEqual([{ machineNo: 'M1', mapType: '2' }]);
+    expect(sentTo(RIDE)).toEqual([{ machineNo: 'M1' }]);
+    expect([page.state.mile, page.state.rideTime, page.state.speed, page.state.badge]).toEqual(['5.0', 30, '10.0', '7']);
+    expect(fake.host.calls.filter((c) => c.name === 'setBadge')).toEqual([{ name: 'setBadge', args: { count: 7 } }]);
+    // Until the status answers, the built-in features and the initial values stand.
     expect(page.state.machineFunctions).toEqual(BUILT_IN_FUNCTIONS);
     expect(page.state.machineStatu).toEqual({ socPercent: '--', surplusMileage: '--' });
-    expect([page.state.mile, page.state.rideTime, page.state.speed, page.state.total]).toEqual(['0.0', 0, '0.0', 0]);
+
+    fake.service.answerNext(STATUS, ok(status({ onLine: true, socPercent: 78, surplusMileage: 39 })));
+    await flush();
+    expect([page.state.onlineText, page.state.machineStatu.socPercent, page.state.machineStatu.surplusMileage]).toEqual(['在线', 78, 39]);
+    expect(sentTo(ADD)).toEqual([{ mapType: '2', lon: '113.93', lat: '22.54' }]);
+    fake.service.answerNext(ADD, ok('1 Example Road'));
+    await flush();
+    expect(page.state.address).toBe('1 Example Road');
+  });
+
+  it('the status of a showing leaves the map card off; a refresh after a carried-out command brings it back', async () => {
+    const page = open();
+    await flush();
+    expect(page.state.has('LOCK_COMMAND') && page.state.has('DASHBOARD_PARAM')).toBe(true);
+    expect(page.state.visible.mapCard).toBe(false);
+    fake.service.on(TER, ok('SN1'));
+    fake.service.on(LOOP, ok({ success: 1 }));
+    await page.actions._sendInstruction(1);
+    await flush();
+    expect(page.state.visible.mapCard).toBe(true);
+    page.hide();
+    page.show();
+    expect(page.state.visible.mapCard).toBe(false);
+    await flush();
+    expect(page.state.visible.mapCard).toBe(false);
+  });
+
+  it('a showing\'s status answering after a refresh keeps the map card the refresh brought back', async () => {
+    fake.service.hold(STATUS);
+    const page = open();
+    await flush();
+    fake.service.on(TER, ok('SN1'));
+    fake.service.on(LOOP, ok({ success: 1 }));
+    await page.actions._sendInstruction(1);
+    await flush();
+    const [showing, refreshing] = fake.service.pending(STATUS);
+    refreshing.resolve(ok(status()));
+    await flush();
+    expect(page.state.visible.mapCard).toBe(true);
+    showing.resolve(ok(status({ lock: true })));
+    await flush();
+    expect(page.state.visible.mapCard).toBe(true);
+    expect(page.state.machineStatu.lock).toBe(true);
+  });
+
+  it('counts the strip again once the showing\'s status is in', async () => {
+    fake.service.hold(STATUS);
+    const page = open();
+    await flush();
+    // The built-in features: four buttons, no indicator.
+    expect([page.state.indicatorActiveColor, page.state.indicatorColor]).toEqual(['#fff', '#fff']);
+    fake.service.answerNext(STATUS, ok(status()));
+    await flush();
+    expect(page.state.buttons).toHaveLength(5);
+    expect([page.state.indicatorActiveColor, page.state.indicatorColor]).toEqual(['#f09e3a', '#7f7f7f']);
   });
 
   it('with no vehicle stored shows "--", loads nothing, and a command still goes out with "--"', async () => {
@@ -227,15 +298,15 @@ describe('status record: features, strip and colours', () => {
   });
 
   it('centres the map and sets the one bike marker at the converted position, then looks up its address', async () => {
+    const page = await openShown();
     fake.service.hold(ADD);
     fake.service.on(STATUS, ok(status({ lonC: 114.1, latC: 22.6, lon: 114.09, lat: 22.61 })));
-    const page = open();
     void page.actions._machineStatus();
     await flush();
     expect([page.state.longitude, page.state.latitude]).toEqual([114.1, 22.6]);
     expect(page.state.markers).toEqual([{ id: 1, lon: 114.1, lat: 22.6, icon: expect.any(String), width: 30, height: 52 }]);
     expect(sentTo(ADD)).toEqual([{ mapType: '2', lon: '114.1', lat: '22.6' }]);
-    expect(page.state.address).toBe('');
+    expect(page.state.address).toBe('1 Example Road');
     fake.service.answerNext(ADD, ok('2 Harbour Road'));
     await flush();
     expect(page.state.address).toBe('2 Harbour Road');
@@ -244,6 +315,45 @@ describe('status record: features, strip and colours', () => {
     fake.service.answerNext(ADD, refused('no'));
     await flush();
     expect(page.state.address).toBe('2 Harbour Road');
+  });
+});
+
+describe('status record: labels and cards', () => {
+  const alarm = { createTime: '2024-05-01 09:00:00', message: 'Vibration alarm', adress: 'Harbour Road' };
+  const drawn = (page: ReturnType<typeof open>) =>
+    Object.entries(page.state.visible)
+      .filter(([, on]) => on)
+      .map(([element]) => element)
+      .sort();
+
+  it.each([
+    { codes: ['ALARM_CARD'], alarm, visible: ['alarmCard', 'alarmLabel'] },
+    { codes: ['ALARM_CARD'], visible: ['alarmLabel'] },
+    { codes: ['ONLINE_STATUS'], over: { onLine: true }, visible: ['onlineLabel'], online: '在线' },
+    { codes: ['ONLINE_STATUS'], over: { onLine: false }, visible: ['onlineLabel'], online: '离线' },
+    { codes: ['INTERRUPT_STATUS'], over: { onLine: true }, visible: [] },
+    { codes: ['ONLINE_STATUS', 'INTERRUPT_STATUS'], over: { onLine: false }, visible: ['onlineLabel', 'powerCutLabel'], online: '离线' },
+    { codes: ['BLUE_STATUS'], visible: [] },
+    { codes: ['IMAGE_EQ_EM_CARD'], visible: ['vehicleCard'] },
+    { codes: ['DASHBOARD_PARAM'], visible: ['dashboardCard'] },
+    { codes: ['BMS_CARD'], visible: ['bmsCard'] },
+    { codes: ['MONITOR_CARD'], visible: ['mapCard'] },
+    { codes: ['EFENCE'], visible: ['fenceCard'] },
+    { codes: ['STATISTIC_CARD'], visible: ['ridingCard'] },
+    { codes: ['HISTORY_STATUS'], visible: ['historyCard'] },
+    { codes: ['RANKLIST_CARD'], visible: ['rankingCard'] },
+    { codes: ['FINDCAR_COMMAND', 'LAUNCH_COMMAND', 'LOCK_COMMAND', 'UNLOCK_COMMAND', 'SADDLELOCK'], visible: [] },
+    { codes: ALL_CODES, alarm, over: { onLine: false }, visible: ['alarmCard', 'alarmLabel', 'bmsCard', 'dashboardCard', 'fenceCard', 'historyCard', 'mapCard', 'onlineLabel', 'powerCutLabel', 'rankingCard', 'ridingCard', 'vehicleCard'], online: '离线' },
+  ])('$codes $over: draws $visible', async ({ codes, alarm: latest, over, visible, online }) => {
+    if (latest) fake.service.on(ALARM, ok(latest));
+    const page = await openWith(status({ ...over, machineFunctions: features(codes) }));
+    expect(drawn(page)).toEqual([...visible].sort());
+    if (online) expect(page.state.onlineText).toBe(online);
+  });
+
+  it('a code with an empty name draws nothing', async () => {
+    const page = await openWith(status({ machineFunctions: ALL_CODES.map((fcode) => ({ fcode, name: '' })) }));
+    expect(drawn(page)).toEqual([]);
   });
 });
 
@@ -264,12 +374,30 @@ describe('battery management and ride figures', () => {
   });
 
   it.each([
+    [{ soc: 875, overallEU: 5415, overallEI: 437 }],
+    [{ soc: 1000, overallEU: 4825, overallEI: -245 }],
+    [{ soc: 5, overallEU: 5, overallEI: 15 }],
+  ])('the BMS card reads %j like the BMS details screen', async (reading) => {
+    const page = await openWith(status({ bmsInfo: reading }));
+    fake.service.on('machine/getBmsInfo.do', ok(reading));
+    const details = openPage(bmsDetails, fake);
+    await flush();
+    const { soc, overallEU, overallEI, overallEW } = details.state;
+    expect([page.state.soc, page.state.EU, page.state.EI, page.state.EW]).toEqual([soc, overallEU, overallEI, overallEW]);
+  });
+
+  it('5415 hundredths of a volt read 54.2 V on the card', async () => {
+    const page = await openWith(status({ bmsInfo: { soc: 875, overallEU: 5415, overallEI: 100 } }));
+    expect([page.state.EU, page.state.EW]).toEqual(['54.2', '54.2']);
+  });
+
+  it.each([
     [{ mile: 12.34, speed: 20, rideTime: '0:45:00' }, ['12.3', 45, '20.0']],
     [{ mile: 3, speed: 7.25, rideTime: '1:30:30' }, ['3.0', 91, '7.3']],
     [{ mile: '0', speed: '0', rideTime: '0:00:29' }, ['0.0', 0, '0.0']],
   ])('ride figures %j', async (data, [mile, rideTime, speed]) => {
+    const page = await openShown();
     fake.service.on(RIDE, ok(data));
-    const page = open();
     await page.actions._getRideMileage();
     expect([page.state.mile, page.state.rideTime, page.state.speed]).toEqual([mile, rideTime, speed]);
     expect(sentTo(RIDE)).toEqual([{ machineNo: 'M1' }]);
@@ -292,8 +420,8 @@ describe('unread count', () => {
     [99, '99'],
     [100, '99+'],
   ])('%i unread: badge "%s", app icon badge set to the count', async (total, badge) => {
+    const page = await openShown();
     fake.service.on(TOTAL, ok({ total }));
-    const page = open();
     await page.actions._getMsgTotal();
     expect(page.state.total).toBe(total);
     expect(page.state.badge).toBe(badge);
@@ -313,8 +441,7 @@ describe('commands and the status refresh', () => {
   it('a carried-out command runs the four loads together; the address follows the status answer', async () => {
     fake.service.on(TER, ok('SN1'));
     fake.service.on(LOOP, ok({ success: 1 }));
-    const page = open();
-    await flush();
+    const page = await openShown();
     for (const path of [STATUS, RIDE, ALARM, TOTAL, ADD]) fake.service.hold(path);
     await page.actions._sendInstruction(1);
     await flush();
@@ -344,20 +471,18 @@ describe('commands and the status refresh', () => {
   it('a command that is never carried out reloads nothing', async () => {
     fake.service.on(TER, ok('SN1'));
     fake.service.on(LOOP, ok({ success: 0 }));
-    fake.service.on(STATUS, ok(status()));
-    const page = open();
+    const page = await openShown();
     await page.actions._sendInstruction(2);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fake.feedback.lastToast()).toBe('指令执行失败，请稍后重试');
-    expect(fake.service.paths().filter((p) => p !== LOOP && p !== TER)).toEqual([ALARM]);
+    expect(fake.service.paths().filter((p) => p !== LOOP && p !== TER)).toEqual([]);
   });
 
   it('polls on the app timers, so leaving the screen does not stop them', async () => {
     fake.service.on(TER, ok('SN1'));
     let n = 0;
     fake.service.on(LOOP, () => ok({ success: ++n === 4 ? 1 : 0 }));
-    fake.service.on(STATUS, ok(status()));
-    const page = open();
+    const page = await openShown();
     await page.actions._sendInstruction(5);
     page.unload();
     await vi.advanceTimersByTimeAsync(2000);
@@ -369,8 +494,7 @@ describe('commands and the status refresh', () => {
     let serial = 0;
     fake.service.on(TER, () => ok(`SN${++serial}`));
     fake.service.on(LOOP, (p) => ok({ success: p.serialNo === 'SN1' ? 0 : 1 }));
-    fake.service.on(STATUS, ok(status()));
-    const page = open();
+    const page = await openShown();
     void page.actions._sendInstruction(1);
     void page.actions._sendInstruction(2);
     await flush(20);
@@ -380,6 +504,57 @@ describe('commands and the status refresh', () => {
     expect(fake.service.calls(STATUS)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(6000);
     expect(fake.service.calls(STATUS)).toHaveLength(2);
+  });
+});
+
+describe('pending look of the strip', () => {
+  const pending = (page: ReturnType<typeof open>) => page.state.buttons.filter((b) => b.pending).map((b) => b.key);
+
+  it('a button shows pending until its schedule ends; a second tap still sends and keeps it pending', async () => {
+    let serial = 0;
+    fake.service.on(TER, () => ok(`SN${++serial}`));
+    // SN1 is carried out on its 3rd poll; SN2 never.
+    const seen: Record<string, number> = {};
+    fake.service.on(LOOP, (p) => {
+      seen[p.serialNo] = (seen[p.serialNo] ?? 0) + 1;
+      return ok({ success: p.serialNo === 'SN1' && seen.SN1 === 3 ? 1 : 0 });
+    });
+    const page = await openShown();
+    const first = page.actions._sendInstruction(1);
+    expect(pending(page)).toEqual(['lock']);
+    await first;
+    await page.actions._sendInstruction(1);
+    expect(fake.service.calls(TER)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.feedback.texts()).toContain('加锁指令执行成功');
+    expect(pending(page)).toEqual(['lock']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fake.feedback.lastToast()).toBe('指令执行失败，请稍后重试');
+    expect(pending(page)).toEqual([]);
+  });
+
+  it.each([
+    ['refused', refused('offline')],
+    ['failing in transport', transportFailure()],
+  ])('a send %s ends the pending look at once', async (_label, answer) => {
+    fake.service.on(TER, answer);
+    const page = await openShown();
+    await page.actions._sendInstruction(5);
+    expect(pending(page)).toEqual([]);
+    expect(fake.service.calls(LOOP)).toHaveLength(0);
+  });
+
+  it('the start button stays pending while its power-off turns it into a start', async () => {
+    fake.service.on(STATUS, ok(status({ accPower: true })));
+    const page = await openShown();
+    fake.service.on(TER, ok('SN1'));
+    fake.service.on(LOOP, ok({ success: 0 }));
+    await page.actions._sendInstruction(4);
+    fake.service.on(STATUS, ok(status({ accPower: false })));
+    await page.actions._machineStatus();
+    expect(page.state.buttons.find((b) => b.key === 'start')).toMatchObject({ type: 3, pending: true });
+    await vi.advanceTimersByTimeAsync(5500);
+    expect(pending(page)).toEqual([]);
   });
 });
 

@@ -1,9 +1,13 @@
 // The monitor tab: the current vehicle as a column of cards and a strip of command buttons.
-// Which cards and buttons exist follows the vehicle's feature codes. The status itself is only
-// loaded after a command has been carried out; until then the built-in features and the
-// initial values stand.
+// Which cards and buttons exist follows the vehicle's feature codes. Every showing loads the
+// latest alarm, then the status (its address after it), the ride figures and the unread count,
+// so the labels, figures and badges are the vehicle's own from the first screen on; the
+// built-in features stand only until that status arrives. The map card is the exception: it is
+// switched off at every showing and only a status refresh after a carried-out command brings it
+// back.
 import { reactive } from 'vue';
 import { COMMAND_TYPES, sendMonitorCommand } from '../../command/commands';
+import { oneDecimal as tenths, productOfTexts } from '../../command/readings';
 import type { Envelope } from '../../api/request';
 import type { MapType } from '../../api/operations';
 import { _changeMin } from '../../locale/dates';
@@ -56,7 +60,6 @@ export const BUILT_IN_FUNCTIONS: Readonly<Record<string, string>> = {
   RANKLIST_CARD: '骑行排行榜模块',
 };
 
-export const ACCENT = '#f09e3a';
 export const INDICATOR_ACTIVE = '#f09e3a';
 export const INDICATOR_INACTIVE = '#7f7f7f';
 export const INDICATOR_HIDDEN = '#fff';
@@ -72,7 +75,28 @@ export interface StripButton {
   orange: boolean;
   /** Shows the pressed look while touched. */
   pressable: boolean;
+  /** A command sent from it is still being followed. */
+  pending: boolean;
 }
+
+/** The strip button that sends a command type. */
+const BUTTON_OF_TYPE: Readonly<Record<number, ButtonKey>> = { 5: 'find', 3: 'start', 4: 'start', 1: 'lock', 2: 'unlock', 7: 'saddle' };
+export const buttonOfType = (type: number): ButtonKey | undefined => BUTTON_OF_TYPE[type];
+
+/** The labels and cards whose presence the feature codes decide. */
+export type MonitorElement =
+  | 'alarmLabel'
+  | 'onlineLabel'
+  | 'powerCutLabel'
+  | 'vehicleCard'
+  | 'alarmCard'
+  | 'dashboardCard'
+  | 'bmsCard'
+  | 'mapCard'
+  | 'fenceCard'
+  | 'ridingCard'
+  | 'historyCard'
+  | 'rankingCard';
 
 /** Where each card leads; the map and fence cards also take the vehicle number. */
 export const TARGETS = {
@@ -99,7 +123,7 @@ const toNumber = (v: unknown): number | undefined => {
 };
 
 /** One decimal, or the fallback when the value is not a number. */
-const oneDecimal = (v: unknown, fallback: string) => {
+const fixedOne = (v: unknown, fallback: string) => {
   const n = toNumber(v);
   return n === undefined ? fallback : n.toFixed(1);
 };
@@ -131,6 +155,8 @@ export default definePage((ctx) => {
     address: '',
     mapType: 2 as MapType,
     pressed: { find: false, start: false, lock: false, unlock: false, saddle: false } as Record<ButtonKey, boolean>,
+    /** Commands of each button still being followed; a second tap sends again. */
+    pending: { find: 0, start: 0, lock: 0, unlock: 0, saddle: 0 } as Record<ButtonKey, number>,
     indicatorActiveColor: INDICATOR_ACTIVE,
     indicatorColor: INDICATOR_INACTIVE,
 
@@ -140,7 +166,7 @@ export default definePage((ctx) => {
     /** The command strip, in order. */
     get buttons(): StripButton[] {
       const s = this.machineStatu;
-      const list: StripButton[] = [];
+      const list: Omit<StripButton, 'pending'>[] = [];
       if (this.has('FINDCAR_COMMAND')) list.push({ key: 'find', text: '寻车', type: COMMAND_TYPES.find, orange: false, pressable: true });
       const powerOff = !!s.accPower && this.has('LAUNCH_COMMAND');
       list.push(
@@ -153,7 +179,7 @@ export default definePage((ctx) => {
       if (this.has('SADDLELOCK') && ctx.store.saddleLock) {
         list.push({ key: 'saddle', text: '鞍锁', type: COMMAND_TYPES.saddleUnlock, orange: false, pressable: true });
       }
-      return list;
+      return list.map((b) => ({ ...b, pending: this.pending[b.key] > 0 }));
     },
     get badge(): string {
       return badgeText(this.total);
@@ -164,12 +190,36 @@ export default definePage((ctx) => {
     get showRankingCard(): boolean {
       return this.has('RANKLIST_CARD') && ctx.store.rankingList;
     },
+    /** Which labels and cards are drawn. */
+    get visible(): Record<MonitorElement, boolean> {
+      return {
+        alarmLabel: this.has('ALARM_CARD'),
+        onlineLabel: this.has('ONLINE_STATUS'),
+        powerCutLabel: this.has('INTERRUPT_STATUS') && !this.machineStatu.onLine,
+        vehicleCard: this.has('IMAGE_EQ_EM_CARD'),
+        alarmCard: this.showAlarmCard,
+        dashboardCard: this.has('DASHBOARD_PARAM'),
+        bmsCard: this.has('BMS_CARD'),
+        mapCard: this.has('MONITOR_CARD'),
+        fenceCard: this.has('EFENCE'),
+        ridingCard: this.has('STATISTIC_CARD'),
+        historyCard: this.has('HISTORY_STATUS'),
+        rankingCard: this.showRankingCard,
+      };
+    },
+    get onlineText(): string {
+      return this.machineStatu.onLine ? '在线' : '离线';
+    },
   });
 
   const deps = { api: ctx.api, ui: ctx.ui, t: ctx.t, timers: ctx.appTimers };
   const dataOf = (res: Envelope | undefined) => (res?.ret ? res.data : undefined);
 
-  async function _machineStatus() {
+  /**
+   * The status load. `bringsMapCard` false (the load of a showing) keeps the map card as it
+   * stands, so only a refresh after a carried-out command turns it back on.
+   */
+  async function _machineStatus(bringsMapCard = true) {
     const res = await ctx.api.getMachineStatusST({ machineNo: state.machineNo, mapType: state.mapType });
     if (!res?.ret || !isRecord(res.data)) return;
     const record = res.data as MachineStatus;
@@ -183,14 +233,12 @@ export default definePage((ctx) => {
 
     const bms = record.bmsInfo;
     if (isRecord(bms)) {
-      const soc = toNumber(bms.soc);
-      const eu = toNumber(bms.overallEU);
-      const ei = toNumber(bms.overallEI);
-      state.soc = soc === undefined ? '' : (soc / 10).toFixed(1);
-      state.EU = eu === undefined ? '' : (eu / 100).toFixed(1);
-      state.EI = ei === undefined ? '' : (ei / 100).toFixed(1);
+      // Rounded like the BMS details screen, so a reading shows the same on both.
+      state.soc = tenths(bms.soc, 10, '');
+      state.EU = tenths(bms.overallEU, 100, '');
+      state.EI = tenths(bms.overallEI, 100, '');
       // Power from the texts as shown, so the three figures agree on screen.
-      state.EW = state.EU !== '' && state.EI !== '' ? (Number(state.EU) * Number(state.EI)).toFixed(1) : '';
+      state.EW = state.EU !== '' && state.EI !== '' ? productOfTexts(state.EU, state.EI) : '';
     }
 
     state.markers = lon !== undefined && lat !== undefined ? [{ id: 1, lon, lat, icon: bikeIcon, width: 30, height: 52 }] : [];
@@ -200,7 +248,9 @@ export default definePage((ctx) => {
       if (!isRecord(entry) || typeof entry.fcode !== 'string') continue;
       functions[entry.fcode] = entry.name === null || entry.name === undefined ? '' : String(entry.name);
     }
+    if (!bringsMapCard && !hasFeature(state.machineFunctions, 'MONITOR_CARD')) delete functions.MONITOR_CARD;
     state.machineFunctions = functions;
+    if (!bringsMapCard) setIndicatorColours();
 
     const address = await ctx.api.getAdd({ mapType: state.mapType, lon: record.lonC as number, lat: record.latC as number });
     if (address?.ret) state.address = address.data === null || address.data === undefined ? '' : String(address.data);
@@ -209,8 +259,8 @@ export default definePage((ctx) => {
   async function _getRideMileage() {
     const data = dataOf(await ctx.api.getRideMileage({ machineNo: state.machineNo }));
     if (!isRecord(data)) return;
-    state.mile = oneDecimal(data.mile, state.mile);
-    state.speed = oneDecimal(data.speed, state.speed);
+    state.mile = fixedOne(data.mile, state.mile);
+    state.speed = fixedOne(data.speed, state.speed);
     if (data.rideTime !== undefined && data.rideTime !== null) state.rideTime = Math.round(_changeMin(String(data.rideTime)));
   }
 
@@ -237,6 +287,14 @@ export default definePage((ctx) => {
     void _getMsgTotal();
   }
 
+  /** The showing's loads: the latest alarm first, then those of the status refresh. */
+  function loadAtShowing() {
+    void _getAlarmMsg();
+    void _machineStatus(false);
+    void _getRideMileage();
+    void _getMsgTotal();
+  }
+
   function setIndicatorColours() {
     const few = state.buttons.length < 5;
     state.indicatorActiveColor = few ? INDICATOR_HIDDEN : INDICATOR_ACTIVE;
@@ -252,7 +310,12 @@ export default definePage((ctx) => {
       _getMsgTotal,
       refresh,
       _sendInstruction(type: number): Promise<void> {
-        return sendMonitorCommand(deps, { machineNo: state.machineNo, type }, refresh);
+        const key = buttonOfType(type);
+        if (key) state.pending[key]++;
+        const ended = () => {
+          if (key) state.pending[key] = Math.max(0, state.pending[key] - 1);
+        };
+        return sendMonitorCommand(deps, { machineNo: state.machineNo, type }, refresh, ended);
       },
       /** Finger down or up on a strip button; the power-off variant has no pressed look. */
       press(key: ButtonKey, down: boolean) {
@@ -275,7 +338,8 @@ export default definePage((ctx) => {
       const stored = ctx.storage.get('machineNo');
       state.machineNo = stored ? String(stored) : '--';
       if (!stored) return;
-      void _getAlarmMsg();
+      loadAtShowing();
+      // Counted again when the status arrives, as it may change the strip.
       setIndicatorColours();
     },
   };

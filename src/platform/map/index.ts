@@ -15,8 +15,9 @@
  * Load it with a dynamic import (`await import('../../platform/map')`): Leaflet is the largest
  * library of the app and only the screens that draw a map should pay for it.
  *
- * Later map screens extend this handle (lines, areas, fit to points, gliding markers, centre
- * pick); keep each addition a small method here rather than reaching for Leaflet in a screen.
+ * Screens do not call this handle themselves: they bind to MapView.vue, which owns the mount,
+ * the updates and the destroy. Keep each addition a small method here rather than reaching for
+ * Leaflet in a screen.
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -42,6 +43,35 @@ export interface MapMarker {
   label?: string;
 }
 
+export interface MapPoint {
+  lon: number;
+  lat: number;
+}
+
+/** A polyline, such as a ride's track. */
+export interface MapLine {
+  points: readonly MapPoint[];
+  color: string;
+  width: number;
+  dotted?: boolean;
+}
+
+/** A filled polygon, such as a fence. */
+export interface MapArea {
+  points: readonly MapPoint[];
+  strokeColor: string;
+  strokeWidth: number;
+  /** Any CSS colour; its alpha is the fill's opacity. */
+  fillColor: string;
+}
+
+/** The view began or ended moving, by the user's hand (`gesture`) or by the screen (`update`). */
+export interface RegionChange {
+  type: 'begin' | 'end';
+  causedBy: 'gesture' | 'update';
+  center: MapPoint;
+}
+
 export interface MapViewOptions {
   tiles: MapTiles;
   satellite?: boolean;
@@ -58,11 +88,24 @@ export interface MapViewOptions {
 export interface MapView {
   /** Moves the view to the point (GCJ-02); the same point again does nothing. */
   setCenter(lon: number, lat: number, zoom?: number): void;
+  /** Moves the view to the point even when the centre already holds it (the user may have panned). */
+  moveTo(lon: number, lat: number, zoom?: number): void;
   /** Replaces every marker by these; markers keep their place in the map by id. */
   setMarkers(markers: readonly MapMarker[]): void;
   showOwnPosition(on: boolean): void;
   setSatellite(on: boolean): void;
+  /** Replaces every line by these. */
+  setLines(lines: readonly MapLine[]): void;
+  /** Replaces every area by these. */
+  setAreas(areas: readonly MapArea[]): void;
+  /** Brings all these points into sight (none: nothing changes). */
+  includePoints(points: readonly MapPoint[]): void;
+  /** The point at the centre of the view. */
+  getCenter(): MapPoint;
   onMarkerTap(handler: (id: number) => void): void;
+  /** A tap on the map itself (not on a marker), with the point tapped. */
+  onMapTap(handler: (point: MapPoint) => void): void;
+  onRegionChange(handler: (change: RegionChange) => void): void;
   destroy(): void;
 }
 
@@ -137,7 +180,38 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
   useTiles(satellite);
 
   const tapHandlers: ((id: number) => void)[] = [];
+  const mapTapHandlers: ((point: MapPoint) => void)[] = [];
+  const regionHandlers: ((change: RegionChange) => void)[] = [];
   const markers = new Map<number, { data: MapMarker; layer: L.Marker }>();
+  const lines = L.layerGroup().addTo(map);
+  const areas = L.layerGroup().addTo(map);
+  const latLngs = (points: readonly MapPoint[]) => points.filter((p) => finite(p.lon, p.lat)).map((p) => L.latLng(p.lat, p.lon));
+
+  // Moves the screen makes itself are told apart from the user's.
+  let updating = 0;
+  const byScreen = (move: () => void) => {
+    updating++;
+    try {
+      move();
+    } finally {
+      updating--;
+    }
+  };
+  const centreNow = (): MapPoint => {
+    const c = map.getCenter();
+    return { lon: c.lng, lat: c.lat };
+  };
+  let movingBy: RegionChange['causedBy'] = 'gesture';
+  map.on('movestart', () => {
+    movingBy = updating > 0 ? 'update' : 'gesture';
+    regionHandlers.forEach((h) => h({ type: 'begin', causedBy: movingBy, center: centreNow() }));
+  });
+  map.on('moveend', () => {
+    regionHandlers.forEach((h) => h({ type: 'end', causedBy: movingBy, center: centreNow() }));
+  });
+  map.on('click', (e: L.LeafletMouseEvent) => {
+    mapTapHandlers.forEach((h) => h({ lon: e.latlng.lng, lat: e.latlng.lat }));
+  });
 
   // A map inside a card that appears later (v-show, a tab) must learn its size again.
   const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize({ animate: false })) : undefined;
@@ -181,10 +255,18 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
   return {
     setCenter(lon, lat, zoom) {
       if (!finite(lon, lat)) return;
-      const z = zoom ?? center.zoom;
-      if (lon === center.lon && lat === center.lat && z === center.zoom) return;
+      if (lon === center.lon && lat === center.lat && (zoom === undefined || zoom === center.zoom)) return;
+      // Without a zoom the user's own zoom stays.
+      const z = zoom ?? map.getZoom();
       center = { lon, lat, zoom: z };
-      map.setView([lat, lon], z, { animate: false });
+      byScreen(() => map.setView([lat, lon], z, { animate: false }));
+    },
+
+    moveTo(lon, lat, zoom) {
+      if (!finite(lon, lat)) return;
+      const z = zoom ?? map.getZoom();
+      center = { lon, lat, zoom: z };
+      byScreen(() => map.setView([lat, lon], z, { animate: false }));
     },
 
     setMarkers(list) {
@@ -228,8 +310,59 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
       useTiles(on);
     },
 
+    setLines(list) {
+      lines.clearLayers();
+      for (const line of list) {
+        const points = latLngs(line.points);
+        if (points.length < 2) continue;
+        L.polyline(points, {
+          color: line.color,
+          weight: line.width,
+          opacity: 1,
+          dashArray: line.dotted ? `${line.width} ${line.width}` : undefined,
+          lineCap: 'round',
+          interactive: false,
+        }).addTo(lines);
+      }
+    },
+
+    setAreas(list) {
+      areas.clearLayers();
+      for (const area of list) {
+        const points = latLngs(area.points);
+        if (points.length < 3) continue;
+        L.polygon(points, {
+          color: area.strokeColor,
+          weight: area.strokeWidth,
+          opacity: 1,
+          fillColor: area.fillColor,
+          fillOpacity: 1,
+          interactive: false,
+        }).addTo(areas);
+      }
+    },
+
+    includePoints(list) {
+      const points = latLngs(list);
+      if (points.length === 0) return;
+      byScreen(() => {
+        if (points.length === 1) map.setView(points[0], map.getZoom(), { animate: false });
+        else map.fitBounds(L.latLngBounds(points), { padding: [24, 24], animate: false, maxZoom: options.tiles.maxZoom });
+      });
+    },
+
+    getCenter: centreNow,
+
     onMarkerTap(handler) {
       tapHandlers.push(handler);
+    },
+
+    onMapTap(handler) {
+      mapTapHandlers.push(handler);
+    },
+
+    onRegionChange(handler) {
+      regionHandlers.push(handler);
     },
 
     destroy() {
