@@ -11,9 +11,9 @@ import {
   type CommandDeps,
 } from './commands';
 
-const TER = 'machine/terControl.do';
-const LOOP = 'machine/loop.do';
-const CTRL = 'command/sendCommandCtrl.do';
+const TER = 'terControl';
+const LOOP = 'loop';
+const CTRL = 'sendCommandCtrl';
 
 let fake: FakeCtx;
 let deps: CommandDeps;
@@ -244,7 +244,7 @@ describe('schedule B (remote control)', () => {
   });
 
   it('sends terSetControl the same way', async () => {
-    fake.service.on('machine/terSetControl.do', ok('SN3'));
+    fake.service.on('terSetControl', ok('SN3'));
     fake.service.on(LOOP, ok({ success: 1 }));
     await expect(sendRemoteCommand(deps, deps.api.terSetControl({ machineNo: 'M1', paramName: 'PYS', paramValue: 1 }))).resolves.toBe(true);
     expect(sentTo(LOOP)).toEqual([{ serialNo: 'SN3' }]);

@@ -11,8 +11,8 @@ import {
   type PollSchedule,
 } from './schedules';
 
-const TER = 'machine/terControl.do';
-const LOOP = 'machine/loop.do';
+const TER = 'terControl';
+const LOOP = 'loop';
 
 let fake: FakeCtx;
 let deps: CommandDeps;

@@ -3,7 +3,7 @@ import { createFakeCtx, flush, openPage } from '../../test/fakeCtx';
 import { ok, refused } from '../../test/fakeService';
 import controller from './BMSdataDetail';
 
-const BMS = 'machine/getBmsInfo.do';
+const BMS = 'getBmsInfo';
 
 const reading = {
   soc: 1000,

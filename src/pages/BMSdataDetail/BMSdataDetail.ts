@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { _date4, toDate } from '../../locale/dates';
 import { definePage } from '../../router/page';
 import { numberOf, oneDecimal, productOfTexts } from '../../command/readings';
+import type { BmsRecord } from '../../api/operations';
 
 type FlagWords = 'yesNo' | 'connected' | 'haveNone' | 'openClose' | 'normal';
 
@@ -34,20 +35,7 @@ export interface FlagRow {
   show: boolean;
 }
 
-export interface BmsRecord {
-  soc?: unknown;
-  dt?: unknown;
-  status1List?: unknown;
-  overallEU?: unknown;
-  overallEI?: unknown;
-  outputEU?: unknown;
-  outputEI?: unknown;
-  cellsTemperatureStr?: unknown;
-  cellsEUStr?: unknown;
-  remainMah?: unknown;
-  recycleTime?: unknown;
-  [field: string]: unknown;
-}
+export type { BmsRecord };
 
 const pieces = (v: unknown): string[] =>
   typeof v === 'string' ? v.split(',').map((p) => p.trim()).filter((p) => p !== '') : [];
@@ -88,7 +76,7 @@ export default definePage((ctx) => {
     state.soc = oneDecimal(record.soc, 10);
     if (record.dt !== undefined && record.dt !== null && record.dt !== '') {
       // A time the formatter cannot read keeps the line as it was rather than "NaN-NaN".
-      if (!Number.isNaN(toDate(record.dt as string | number).getTime())) state.date = _date4(record.dt as string | number);
+      if (!Number.isNaN(toDate(record.dt).getTime())) state.date = _date4(record.dt);
     }
     const flags = Array.isArray(record.status1List) ? record.status1List : [];
     state.statusList.forEach((row, i) => {
@@ -111,7 +99,8 @@ export default definePage((ctx) => {
   async function getBmsInfo(): Promise<void> {
     const res = await ctx.api.getBmsInfo({ machineNo: state.machineNo });
     if (!res?.ret) return;
-    apply(res.data && typeof res.data === 'object' ? (res.data as BmsRecord) : {});
+    // A record the service left out shows the screen's defaults.
+    apply(res.data && typeof res.data === 'object' ? res.data : {});
   }
 
   const actions = {

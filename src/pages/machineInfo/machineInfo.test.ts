@@ -4,7 +4,7 @@ import { ok, refused } from '../../test/fakeService';
 import type { LaunchData } from '../../host/protocol';
 import controller from './machineInfo';
 
-const GET = 'details/getDetailes.do';
+const GET = 'getDetailes';
 const details = { nickName: 'Blue', carBrand: 'Volt', carColor: 'blue', simNo: '8986001' };
 
 const sentTo = (fake: FakeCtx, path: string) => fake.service.calls(path).map(({ token: _token, ...rest }) => rest);

@@ -3,7 +3,7 @@ import { createFakeCtx, flush, openPage, type FakeCtx } from '../../test/fakeCtx
 import { ok, refused } from '../../test/fakeService';
 import controller from './machineName';
 
-const SET = 'details/setDetailes.do';
+const SET = 'setDetailes';
 
 const sentTo = (fake: FakeCtx, path: string) => fake.service.calls(path).map(({ token: _token, ...rest }) => rest);
 

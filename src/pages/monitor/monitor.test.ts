@@ -4,13 +4,13 @@ import { ok, refused, transportFailure } from '../../test/fakeService';
 import controller, { BUILT_IN_FUNCTIONS, type MachineStatus } from './monitor';
 import bmsDetails from '../BMSdataDetail/BMSdataDetail';
 
-const STATUS = 'machine/getMachineStatusST.do';
-const ADD = 'map/getAdd.do';
-const RIDE = 'history/getRideMileage.do';
-const ALARM = 'alarmMsg/getAlarmMsgST.do';
-const TOTAL = 'machineMsg/getMsgTotal.do';
-const TER = 'machine/terControl.do';
-const LOOP = 'machine/loop.do';
+const STATUS = 'getMachineStatusST';
+const ADD = 'getAdd';
+const RIDE = 'getRideMileage';
+const ALARM = 'getAlarmMsgST';
+const TOTAL = 'getMsgTotal';
+const TER = 'terControl';
+const LOOP = 'loop';
 
 const ALL_CODES = [
   'ALARM_CARD', 'ONLINE_STATUS', 'INTERRUPT_STATUS', 'BLUE_STATUS', 'IMAGE_EQ_EM_CARD', 'FINDCAR_COMMAND', 'LAUNCH_COMMAND',
@@ -80,7 +80,7 @@ describe('showing the screen', () => {
     const page = open();
     await flush();
     expect(page.state.machineNo).toBe('M1');
-    expect(fake.service.paths()).toEqual([ALARM, STATUS, RIDE, TOTAL]);
+    expect(fake.service.names()).toEqual([ALARM, STATUS, RIDE, TOTAL]);
     for (const path of [ALARM, STATUS]) expect(sentTo(path)).toEqual([{ machineNo: 'M1', mapType: '2' }]);
     expect(sentTo(RIDE)).toEqual([{ machineNo: 'M1' }]);
     expect([page.state.mile, page.state.rideTime, page.state.speed, page.state.badge]).toEqual(['5.0', 30, '10.0', '7']);
@@ -379,7 +379,7 @@ describe('battery management and ride figures', () => {
     [{ soc: 5, overallEU: 5, overallEI: 15 }],
   ])('the BMS card reads %j like the BMS details screen', async (reading) => {
     const page = await openWith(status({ bmsInfo: reading }));
-    fake.service.on('machine/getBmsInfo.do', ok(reading));
+    fake.service.on('getBmsInfo', ok(reading));
     const details = openPage(bmsDetails, fake);
     await flush();
     const { soc, overallEU, overallEI, overallEW } = details.state;
@@ -475,7 +475,7 @@ describe('commands and the status refresh', () => {
     await page.actions._sendInstruction(2);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fake.feedback.lastToast()).toBe('指令执行失败，请稍后重试');
-    expect(fake.service.paths().filter((p) => p !== LOOP && p !== TER)).toEqual([]);
+    expect(fake.service.names().filter((p) => p !== LOOP && p !== TER)).toEqual([]);
   });
 
   it('polls on the app timers, so leaving the screen does not stop them', async () => {

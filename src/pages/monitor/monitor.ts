@@ -9,37 +9,13 @@ import { reactive } from 'vue';
 import { COMMAND_TYPES, sendMonitorCommand } from '../../command/commands';
 import { oneDecimal as tenths, productOfTexts } from '../../command/readings';
 import type { Envelope } from '../../api/request';
-import type { MapType } from '../../api/operations';
+import type { AlarmRecord, MachineStatus, MapType } from '../../api/operations';
 import { _changeMin } from '../../locale/dates';
 import { definePage } from '../../router/page';
 import bikeIcon from '../../static/image/monitor/icon_map_bike.svg';
 import type { MapMarker } from '../../platform/map';
 
-/** The vehicle status record that getMachineStatusST answers (also read by other screens). */
-export interface MachineStatus {
-  lonC?: number;
-  latC?: number;
-  lon?: number;
-  lat?: number;
-  machineNO?: string;
-  onLine?: boolean;
-  accPower?: boolean;
-  lock?: boolean;
-  batDt?: string;
-  socPercent?: number | string;
-  surplusMileage?: number | string;
-  bmsInfo?: { soc?: number; overallEU?: number; overallEI?: number } | null;
-  machineFunctions?: { fcode?: string; name?: string | null }[];
-  menuCfg?: { customH5?: { url?: string; buttonName?: string; buttonImgId?: string | number; buttonselectedImgId?: string | number }[] };
-  [field: string]: unknown;
-}
-
-export interface AlarmRecord {
-  createTime?: string;
-  message?: string;
-  adress?: string;
-  [field: string]: unknown;
-}
+export type { AlarmRecord, MachineStatus };
 
 /** The bike marker of the map card; a type only, so the map layer stays out of this chunk. */
 export type MonitorMarker = MapMarker;
@@ -222,7 +198,7 @@ export default definePage((ctx) => {
   async function _machineStatus(bringsMapCard = true) {
     const res = await ctx.api.getMachineStatusST({ machineNo: state.machineNo, mapType: state.mapType });
     if (!res?.ret || !isRecord(res.data)) return;
-    const record = res.data as MachineStatus;
+    const record = res.data;
     state.machineStatu = record;
     const lon = toNumber(record.lonC);
     const lat = toNumber(record.latC);
@@ -252,7 +228,8 @@ export default definePage((ctx) => {
     state.machineFunctions = functions;
     if (!bringsMapCard) setIndicatorColours();
 
-    const address = await ctx.api.getAdd({ mapType: state.mapType, lon: record.lonC as number, lat: record.latC as number });
+    if (lon === undefined || lat === undefined) return;
+    const address = await ctx.api.getAdd({ mapType: state.mapType, lon, lat });
     if (address?.ret) state.address = address.data === null || address.data === undefined ? '' : String(address.data);
   }
 
@@ -268,7 +245,7 @@ export default definePage((ctx) => {
     const res = await ctx.api.getAlarmMsgST({ machineNo: state.machineNo, mapType: state.mapType });
     if (!res?.ret) return;
     // An empty answer hides the latest-alarm card.
-    state.alarmMsg = isRecord(res.data) ? (res.data as AlarmRecord) : {};
+    state.alarmMsg = isRecord(res.data) ? res.data : {};
   }
 
   async function _getMsgTotal() {

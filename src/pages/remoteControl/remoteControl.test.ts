@@ -3,10 +3,10 @@ import { createFakeCtx, flush, openPage, type FakeCtxOptions } from '../../test/
 import { ok, refused } from '../../test/fakeService';
 import controller from './remoteControl';
 
-const TER = 'machine/terControl.do';
-const SET = 'machine/terSetControl.do';
-const LOOP = 'machine/loop.do';
-const MODE = 'ter/sendSpeed.do';
+const TER = 'terControl';
+const SET = 'terSetControl';
+const LOOP = 'loop';
+const MODE = 'cyclingModeControl';
 
 /** What the screen sent, without the token the client adds. */
 function sentTo(fake: ReturnType<typeof createFakeCtx>, path: string) {
@@ -62,7 +62,7 @@ describe('tiles', () => {
     const { fake, page } = setup();
     fake.service.on(LOOP, ok({ success: 1 }));
     await page.actions._clickTile(index);
-    expect(fake.service.paths()).toEqual([path, LOOP]);
+    expect(fake.service.names()).toEqual([path, LOOP]);
     expect(sentTo(fake, path)).toEqual([params]);
   });
 

@@ -3,9 +3,9 @@ import { createFakeCtx, flush, openPage, type FakeCtx } from '../../test/fakeCtx
 import { ok, refused } from '../../test/fakeService';
 import controller from './universalCommand';
 
-const QUERY = 'command/query.do';
-const SEND = 'command/sendCommandCtrl.do';
-const LOOP = 'machine/loop.do';
+const QUERY = 'getCommand';
+const SEND = 'sendCommandCtrl';
+const LOOP = 'loop';
 
 const settingDefs = [
   { id: 11, name: 'Speed limit', paramValue: 'km/h, 10 to 45' },
