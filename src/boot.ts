@@ -154,9 +154,10 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   });
   bridge.on('systemBack', () => stack.systemBack());
 
-  createApp(App, { stack, services, tabBar }).mount('#app');
-
+  // The start screen is on the stack, and its first answers are in (or a short wait is over),
+  // before the app mounts: shell, screen and answers are laid out in one pass, not three.
   if (route && !findRoute(route)) console.error(`no such route: ${route}`);
-  if (startDef.tab) await stack.switchTab(startDef.route);
-  else await stack.open(startDef.route, query);
+  const opened = startDef.tab ? stack.switchTab(startDef.route) : stack.open(startDef.route, query);
+  await Promise.all([opened, warmStart.settled()]);
+  createApp(App, { stack, services, tabBar }).mount('#app');
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApi } from './api';
 import { createGlobalRequest } from './api/request';
 import { createMemoryStorage } from './platform/storage';
@@ -70,5 +70,37 @@ describe('warm start', () => {
     s.warm.warm('machineName/update.do', 'POST', { nickName: 'x' });
     await flush();
     expect(s.service.requests).toEqual([]);
+  });
+});
+
+describe('waiting for the warmed answers before the first draw', () => {
+  it('resolves when they are in, or after the wait, and at once with none warmed', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = setup();
+      await expect(s.warm.settled(200)).resolves.toBeUndefined();
+      s.service.hold('alarmMsg/getAlarmMsgST.do');
+      s.alarm();
+      let done = false;
+      void s.warm.settled(200).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(done).toBe(false);
+      s.service.answerNext('alarmMsg/getAlarmMsgST.do', ok({}));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toBe(true);
+
+      // A slow service: the draw goes ahead after the wait, and no timer is left behind.
+      s.service.hold('alarmMsg/getAlarmMsgST.do');
+      s.alarm('M9');
+      let late = false;
+      void s.warm.settled(200).then(() => (late = true));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(late).toBe(true);
+      s.service.answerNext('alarmMsg/getAlarmMsgST.do', ok({}));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

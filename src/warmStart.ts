@@ -6,6 +6,8 @@ import type { HttpMethod, Params } from './api/contract';
 
 /** How long a warmed answer may be handed to a screen; older ones are asked for anew. */
 export const WARM_WINDOW_MS = 3000;
+/** How long the first draw may wait for the warmed answers, so they are in it. */
+export const FIRST_DRAW_WAIT_MS = 200;
 
 export interface WarmStartDeps {
   /** What else makes two calls alike: the token and the language they go with. */
@@ -42,6 +44,22 @@ export function createWarmStart(request: RequestFn, deps: WarmStartDeps) {
       warmed.delete(key);
       return hit.answer;
     }) as RequestFn,
+
+    /**
+     * Resolves once every warmed answer is in, or after waitMs. A screen drawn with its answers
+     * is drawn once; drawn before them, it is laid out a second time when they come.
+     */
+    settled(waitMs = FIRST_DRAW_WAIT_MS): Promise<void> {
+      const pending = [...warmed.values()].map((w) => w.answer);
+      if (pending.length === 0) return Promise.resolve();
+      return new Promise((resolve) => {
+        const timer = setTimeout(resolve, waitMs);
+        void Promise.all(pending).then(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    },
 
     /** Starts a read now; only reads are warmed, a change must not happen twice or unasked. */
     warm(path: string, method: HttpMethod, params: Params = {}) {
