@@ -1,12 +1,17 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { vantStyles } from './build/vant-styles.ts';
 import { rpx } from './build/rpx.ts';
+import { inlineSvg } from './build/inline-svg.ts';
+import { startHints } from './build/start-hints.ts';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 // The app: one build for every deployment; settings.json beside index.html points it at its service.
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles()],
+  plugins: [inlineSvg(root), vue(), vantStyles(), startHints(root)],
   // Screens use the Composition API only; dropping the Options API keeps the first screen small.
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -19,5 +24,7 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
+    // Every WebView the app runs in knows modulepreload; the polyfill would only weigh on the start.
+    modulePreload: { polyfill: false },
   },
 });

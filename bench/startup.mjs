@@ -1,21 +1,21 @@
 // Startup benchmark of the first screen.
 //
-//   node bench/startup.mjs [--rounds N] [--no-build] [--lang zh-CN]
+//   node bench/startup.mjs [--rounds N] [--lang zh-CN]
 //
-// Builds the app (vite build into dist/) and a bare Vue page (one element mounted, built in
-// this run into a temp folder), serves both from the local service (the app at /app/, the
-// bare page at /), and loads each in Chromium with the CPU slowed 4x, alternating, for several
-// rounds, each in a fresh browser context (empty cache and storage). The app is launched the
-// way a native host does it (launch data injected before the page's scripts) with a demo
-// account's session, on the monitor tab; it counts as drawn in the first frame that shows the
-// demo vehicle's number and its latest alarm. The bare page counts as drawn in the first frame
-// that shows its element.
+// Builds the app and a bare Vue page into a temporary folder (the repository's dist/ is left
+// alone), serves both from the local service (the app at /app/, the bare page at /), and loads
+// each in Chromium with the CPU slowed 4x, alternating, for several rounds, each in a fresh
+// browser context (empty cache and storage). Both get the same launch data the way a native
+// host hands it over (injected before the page's scripts): a demo account's session and its
+// vehicle. Both draw the same text: the app its monitor tab, the bare page one Vue component
+// that asks the service for the latest alarm and shows it under the vehicle number. Each counts
+// as drawn in the first frame that shows the vehicle's number and its latest alarm.
 //
 // Prints the median times, their ratio (aim: 1.5 or less) and the gzipped size of the JS and
-// CSS the first screen requested (aim: JS under 70 KB, CSS under 20 KB). Reports only: the
+// CSS the first screen requested (aim: JS under 50 KB, CSS under 20 KB). Reports only: the
 // exit code is 0 unless the run itself fails. Chromium: env CHROMIUM_PATH, else `chromium` or
 // `chromium-browser` on PATH.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -28,7 +28,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEMO_ACCOUNT = 'phone';
 const DEMO_VEHICLE = '860100010001';
 const CPU_SLOWDOWN = 4;
-const BUDGET = { ratio: 1.5, jsKb: 70, cssKb: 20 };
+const BUDGET = { ratio: 1.5, jsKb: 50, cssKb: 20 };
 
 function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -57,14 +57,22 @@ const freePort = () =>
     });
   });
 
-function buildApp() {
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('vite build of the app failed');
+async function viteBuild() {
+  return import(pathToFileURL(join(root, 'node_modules/vite/dist/node/index.js')).href);
 }
 
-/** A page that does nothing but mount one element with Vue, built like the app. */
+/** The app as a deployment gets it, built into outDir. */
+async function buildApp(outDir) {
+  const { build } = await viteBuild();
+  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+/**
+ * The least a Vue page can do to draw the same text: read the launch data, ask the service for
+ * the latest alarm, show it under the vehicle number. Built like the app.
+ */
 async function buildBarePage(dir) {
-  const { build } = await import(pathToFileURL(join(root, 'node_modules/vite/dist/node/index.js')).href);
+  const { build } = await viteBuild();
   const src = join(dir, 'src');
   mkdirSync(src, { recursive: true });
   writeFileSync(
@@ -74,7 +82,20 @@ async function buildBarePage(dir) {
   );
   writeFileSync(
     join(src, 'main.js'),
-    "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('div', { id: 'bare-ready' }, 'Vue') }).mount('#app');\n",
+    `import { createApp, h, reactive } from 'vue';
+const { token, machineNo } = window.riderLaunch.data;
+const state = reactive({ message: '' });
+const query = new URLSearchParams({ machineNo, mapType: '2', token });
+fetch('api/alarmMsg/getAlarmMsgST.do?' + query, { headers: { locale: 'zh-cn' } })
+  .then((res) => res.json())
+  .then((answer) => { state.message = answer?.data?.message ?? ''; });
+createApp({
+  render: () => h('div', [
+    h('div', { 'data-test': 'machine-no' }, 's/n:' + machineNo),
+    h('div', { 'data-test': 'alarm-message' }, state.message),
+  ]),
+}).mount('#app');
+`,
   );
   const out = join(dir, 'out');
   await build({
@@ -89,10 +110,10 @@ async function buildBarePage(dir) {
   return out;
 }
 
-async function startService(port, dataDir, devhostDir) {
+async function startService(port, dataDir, appDir, devhostDir) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'service/src/main.ts', '--port', String(port), '--data-dir', dataDir, '--app-dir', 'dist', '--devhost-dir', devhostDir, '--quiet'],
+    ['--import', 'tsx', 'service/src/main.ts', '--port', String(port), '--data-dir', dataDir, '--app-dir', appDir, '--devhost-dir', devhostDir, '--quiet'],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let log = '';
@@ -112,9 +133,8 @@ async function startService(port, dataDir, devhostDir) {
 }
 
 // Runs in the page before its scripts: notes the first frame in which the condition holds.
-function watchDrawn({ kind, vehicle }) {
+function watchDrawn({ vehicle }) {
   const ready = () => {
-    if (kind === 'bare') return !!document.getElementById('bare-ready');
     const no = document.querySelector('[data-test="machine-no"]');
     const alarm = document.querySelector('[data-test="alarm-message"]');
     return !!no && no.textContent.includes(vehicle) && !!alarm && alarm.textContent.trim() !== '';
@@ -132,13 +152,13 @@ function watchDrawn({ kind, vehicle }) {
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function measure(browser, url, kind, launch) {
+async function measure(browser, url, launch) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  if (launch) await page.addInitScript((l) => (window.riderLaunch = l), launch);
-  await page.addInitScript(watchDrawn, { kind, vehicle: DEMO_VEHICLE });
+  await page.addInitScript((l) => (window.riderLaunch = l), launch);
+  await page.addInitScript(watchDrawn, { vehicle: DEMO_VEHICLE });
   const assets = [];
   page.on('response', (res) => {
     const type = res.request().resourceType();
@@ -166,16 +186,17 @@ const median = (xs) => {
 };
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 
-export async function benchStartup({ rounds = 5, build = true, language = 'zh-CN' } = {}) {
+export async function benchStartup({ rounds = 7, language = 'zh-CN' } = {}) {
   const { chromium } = await import('playwright-core');
   const work = mkdtempSync(join(tmpdir(), 'rider-startup-'));
   let service;
   let browser;
   try {
-    if (build) buildApp();
+    const appDir = join(work, 'app');
+    await buildApp(appDir);
     const bareDir = await buildBarePage(join(work, 'bare'));
     const port = await freePort();
-    service = await startService(port, join(work, 'data'), bareDir);
+    service = await startService(port, join(work, 'data'), appDir, bareDir);
     const origin = `http://127.0.0.1:${port}`;
     const session = await fetch(`${origin}/dev/session`, {
       method: 'POST',
@@ -193,15 +214,15 @@ export async function benchStartup({ rounds = 5, build = true, language = 'zh-CN
     const appUrl = `${origin}/app/#/pages/monitor/monitor`;
     const bareUrl = `${origin}/`;
     // One unmeasured load of each warms the service and the browser process.
-    await measure(browser, bareUrl, 'bare');
-    await measure(browser, appUrl, 'app', launch);
+    await measure(browser, bareUrl, launch);
+    await measure(browser, appUrl, launch);
 
     const bare = [];
     const app = [];
     let firstScreen = [];
     for (let i = 0; i < rounds; i++) {
-      bare.push((await measure(browser, bareUrl, 'bare')).ms);
-      const run = await measure(browser, appUrl, 'app', launch);
+      bare.push((await measure(browser, bareUrl, launch)).ms);
+      const run = await measure(browser, appUrl, launch);
       app.push(run.ms);
       firstScreen = run.assets;
     }
@@ -247,9 +268,9 @@ function print(r) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { values } = parseArgs({
-    options: { rounds: { type: 'string', default: '5' }, 'no-build': { type: 'boolean', default: false }, lang: { type: 'string', default: 'zh-CN' } },
+    options: { rounds: { type: 'string', default: '7' }, lang: { type: 'string', default: 'zh-CN' } },
   });
-  benchStartup({ rounds: Math.max(1, Number(values.rounds) || 5), build: !values['no-build'], language: values.lang }).catch((err) => {
+  benchStartup({ rounds: Math.max(1, Number(values.rounds) || 7), language: values.lang }).catch((err) => {
     console.error(err);
     process.exit(1);
   });

@@ -1,13 +1,14 @@
 // Builds a run: settings, host bridge, launch data, language, launch handler, page stack.
 import { createApp } from 'vue';
 import App from './App.vue';
-import { createApi } from './api';
+import { createApi, operations } from './api';
 import { createGlobalRequest } from './api/request';
 import { createBridge } from './host/bridge';
 import { readInjectedLaunch } from './host/launchData';
+import type { LaunchData } from './host/protocol';
 import { createPlatformCalls } from './host/platform';
 import { detectTransport, openEarlyInbox } from './host/transport';
-import { onLaunch } from './launch';
+import { onLateLaunch, onLaunch } from './launch';
 import { createRawTranslate, createTranslate, langType, loadCatalogues, resolveTitle } from './locale';
 import { createFeedback } from './platform/feedback';
 import { fetchTransport } from './platform/http';
@@ -16,11 +17,18 @@ import { readSystemInfo } from './platform/system';
 import { createTimers } from './platform/timers';
 import type { AppServices } from './router/context';
 import { ENTRY_ROUTE, findRoute } from './router/pages';
-import { createProductTab } from './router/productTab';
 import { createStack, splitUrl } from './router/stack';
 import { createTabBar } from './router/tabbar';
 import { loadSettings } from './settings';
 import { createGlobalData, createSharedStore } from './store';
+import { createWarmStart } from './warmStart';
+
+type TextAnswer = { status: number; text: string };
+
+/** What the page's first inline script started before this code arrived (see build/start-hints.ts). */
+interface EarlyStart {
+  settings?: Promise<TextAnswer>;
+}
 
 export async function boot(win: Window & typeof globalThis = window): Promise<void> {
   // What the first screen needs is fetched side by side: settings, the start route's view and
@@ -34,7 +42,14 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   const guessedTables = loadCatalogues(guessedLang);
   guessedTables.catch(() => undefined);
 
-  const settings = await loadSettings((url) => fetchTransport.text(url, 60_000), new URL('settings.json', win.document.baseURI).href, win.location.origin);
+  const settingsUrl = new URL('settings.json', win.document.baseURI).href;
+  const early = (win as { riderEarly?: EarlyStart }).riderEarly;
+  const readSettings = (url: string) => {
+    const started = url === settingsUrl ? early?.settings : undefined;
+    if (early) early.settings = undefined;
+    return started ?? fetchTransport.text(url, 60_000);
+  };
+  const settings = await loadSettings(readSettings, settingsUrl, win.location.origin);
   const transport = detectTransport(win, settings.hostOrigin);
   const bridge = createBridge(transport);
   const launchMessage = injected ?? (await bridge.requestLaunch(settings.launchWaitMs));
@@ -60,7 +75,8 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
     hideLoading: () => ui.hideLoading(),
     goNativeLogin: () => bridge.send('unimp-goNativePage', { page: 'login' }),
   });
-  const api = createApi(globalRequest);
+  const warmStart = createWarmStart(globalRequest, { session: () => `${storage.get('token')}|${globalData.lang}` });
+  const api = createApi(warmStart.request);
   const tabBar = createTabBar();
   const appTimers = createTimers();
 
@@ -77,30 +93,37 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
     onError: (text) => console.error(text),
   });
 
-  const productTab = createProductTab({
-    api,
-    http: fetchTransport,
-    baseUrl: () => settings.baseUrl,
-    timers: appTimers,
-    setTabItem: tabBar.setTabItem,
-    release: (url) => URL.revokeObjectURL(url),
-  });
+  // The product tab's code loads when a vehicle is first picked; the first screen does not need it.
+  let productTab: Promise<{ follow(machineNo: string): Promise<void> }> | undefined;
+  const followVehicle = (machineNo: string) => {
+    productTab ??= import('./router/productTab').then(({ createProductTab }) =>
+      createProductTab({
+        api,
+        http: fetchTransport,
+        baseUrl: () => settings.baseUrl,
+        timers: appTimers,
+        setTabItem: tabBar.setTabItem,
+        release: (url) => URL.revokeObjectURL(url),
+      }),
+    );
+    return productTab.then((tab) => tab.follow(machineNo));
+  };
 
+  // Screens read the host's launch data for the whole run; later launch data is merged in.
+  const launch: LaunchData = { ...launchMessage.data };
   const services: AppServices = {
     api,
     storage,
     t,
-    globalData,
     ui,
     bridge,
     platform,
-    launch: Object.freeze({ ...launchMessage.data }),
+    launch,
     store: createSharedStore(),
     settings,
     system,
     appTimers,
-    http: fetchTransport,
-    productTab,
+    productTab: { follow: followVehicle },
     nav: {
       open: (route, params) => void stack.open(route, params),
       back: (n) => stack.back(n),
@@ -112,6 +135,15 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   };
 
   void onLaunch(launchMessage.data, { storage, api, globalData, $t, lockPortrait: () => platform.lockPortrait() });
+  for (const [name, params] of startDef.firstCalls?.((key) => storage.get(key)) ?? []) {
+    const { path, method } = operations[name];
+    warmStart.warm(path, method, params);
+  }
+  // A slow host's launch data, or a new token after the host's own sign-in.
+  bridge.onLaunch((data) => {
+    Object.assign(launch, data);
+    void onLateLaunch(data, { storage, api, showAgain: () => stack.showAgain() });
+  });
 
   // System back: a guard entry in the history turns the browser's or WebView's back into ours.
   win.history.replaceState({ rider: 'base' }, '');
@@ -122,9 +154,10 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   });
   bridge.on('systemBack', () => stack.systemBack());
 
-  createApp(App, { stack, services, tabBar }).mount('#app');
-
+  // The start screen is on the stack, and its first answers are in (or a short wait is over),
+  // before the app mounts: shell, screen and answers are laid out in one pass, not three.
   if (route && !findRoute(route)) console.error(`no such route: ${route}`);
-  if (startDef.tab) await stack.switchTab(startDef.route);
-  else await stack.open(startDef.route, query);
+  const opened = startDef.tab ? stack.switchTab(startDef.route) : stack.open(startDef.route, query);
+  await Promise.all([opened, warmStart.settled()]);
+  createApp(App, { stack, services, tabBar }).mount('#app');
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { onLaunch } from './launch';
+import { onLateLaunch, onLaunch } from './launch';
 import { createApi } from './api';
 import { createGlobalRequest } from './api/request';
 import { createMemoryStorage } from './platform/storage';
 import { createGlobalData } from './store';
 import { createFakeService, ok, refused } from './test/fakeService';
+import { flush } from './test/fakeCtx';
 
 function setup(stored: Record<string, string> = {}) {
   const service = createFakeService();
@@ -64,5 +65,53 @@ describe('launch', () => {
     await onLaunch(undefined, s.deps);
     expect(s.storage.get('token')).toBe('B');
     expect(s.order).toEqual(['portrait', 'portrait']);
+  });
+});
+
+describe('launch data that arrives after the start', () => {
+  function late(stored: Record<string, string> = {}) {
+    const s = setup(stored);
+    const shown: string[] = [];
+    const deps = {
+      storage: s.storage,
+      api: s.deps.api,
+      // What the top screen reads when it is shown again.
+      showAgain: () => shown.push(`${s.storage.get('token')} ${s.storage.get('machineNo')} ${s.storage.get('user')}`),
+    };
+    return { ...s, deps, shown };
+  }
+
+  it('a new token and vehicle are stored, the user record reloaded, then the top screen shown again', async () => {
+    const s = late({ token: 'old', machineNo: 'M1', user: '{"userId":1}' });
+    s.service.hold('user/getByUserId.do');
+    const done = onLateLaunch({ token: 'signed-in', machineNo: 'M2' }, s.deps);
+    await flush();
+    expect(s.storage.get('token')).toBe('signed-in');
+    expect(s.storage.get('machineNo')).toBe('M2');
+    // The screen is shown again once the user record is settled, so it reads the new one.
+    expect(s.shown).toEqual([]);
+    expect(s.service.calls('user/getByUserId.do')).toEqual([{ token: 'signed-in' }]);
+    s.service.answerNext('user/getByUserId.do', ok({ userId: 2 }));
+    await done;
+    expect(s.shown).toEqual(['signed-in M2 {"userId":2}']);
+  });
+
+  it.each([
+    ['only a vehicle', { machineNo: 'M2' }, 'T M2 {"userId":1}', 0],
+    ['a refused reload', { token: 'NEW' }, 'NEW M1 {"userId":1}', 1],
+  ])('%s: the top screen is shown again with what was stored', async (_, data, seen, reloads) => {
+    const s = late({ token: 'T', machineNo: 'M1', user: '{"userId":1}' });
+    s.service.on('user/getByUserId.do', refused());
+    await onLateLaunch(data, s.deps);
+    expect(s.shown).toEqual([seen]);
+    expect(s.service.calls('user/getByUserId.do')).toHaveLength(reloads);
+  });
+
+  it('the same token and vehicle again change nothing and show nothing again', async () => {
+    const s = late({ token: 'T', machineNo: 'M1' });
+    await onLateLaunch({ token: 'T', machineNo: 'M1' }, s.deps);
+    await onLateLaunch({}, s.deps);
+    expect(s.shown).toEqual([]);
+    expect(s.service.requests).toEqual([]);
   });
 });

@@ -152,6 +152,33 @@ describe('replies, calls and launch', () => {
     warn.mockRestore();
   });
 
+  it('launch data after the wait, or a later one, goes to the late listener; the start keeps its own', async () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = loopTransport();
+    const bridge = createBridge(t.transport);
+    const start = bridge.requestLaunch(3000);
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(start).resolves.toEqual({ data: {}, system: {} });
+    // Arrives between the start and the moment boot listens: handed over once it does.
+    t.deliver({ protocol: PROTOCOL, type: 'launch', data: { token: 'SLOW', machineNo: 'M1' } });
+    const late: unknown[] = [];
+    bridge.onLaunch((d) => late.push(d));
+    t.deliver({ protocol: PROTOCOL, type: 'launch', data: { token: 'AFTER-SIGN-IN' } });
+    expect(late).toEqual([{ token: 'SLOW', machineNo: 'M1' }, { token: 'AFTER-SIGN-IN' }]);
+
+    // In time: the start takes it and the late listener hears nothing of it.
+    const t2 = loopTransport();
+    const bridge2 = createBridge(t2.transport);
+    const heard: unknown[] = [];
+    bridge2.onLaunch((d) => heard.push(d));
+    const first = bridge2.requestLaunch(3000);
+    t2.deliver({ protocol: PROTOCOL, type: 'launch', data: { token: 'T' } });
+    await expect(first).resolves.toMatchObject({ data: { token: 'T' } });
+    expect(heard).toEqual([]);
+    warn.mockRestore();
+  });
+
   it('reads launch data a native host injected before the scripts ran', () => {
     expect(readInjectedLaunch({ riderLaunch: '{"data":{"token":"A"},"system":{"platform":"ios"}}' } as unknown as Window)).toEqual({
       data: { token: 'A' },

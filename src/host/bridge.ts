@@ -29,6 +29,11 @@ export interface HostBridge {
   call<T = unknown>(name: PlatformCallName, args?: Record<string, unknown>, waitMs?: number): Promise<CallResult<T>>;
   /** Waits for the launch data (at most timeoutMs); a run without a host gets an empty record. */
   requestLaunch(timeoutMs: number): Promise<{ data: LaunchData; system: HostSystem }>;
+  /**
+   * Launch data that comes once the start has its own (a slow host's, or a new token after the
+   * host's sign-in); one that arrived before anyone listened is handed over at once.
+   */
+  onLaunch(handler: (data: LaunchData) => void): () => void;
 }
 
 const CALL_TIMEOUT_MS = 60_000;
@@ -54,6 +59,7 @@ export function createBridge(transport: HostTransport): HostBridge {
   const listeners = new Map<string, Set<(data: unknown) => void>>();
   let launchWaiter: ((m: Extract<HostMessage, { type: 'launch' }>) => void) | undefined;
   let unclaimedLaunch: Extract<HostMessage, { type: 'launch' }> | undefined;
+  const lateLaunch = new Set<(data: LaunchData) => void>();
 
   type Body = AppMessage extends infer M ? (M extends AppMessage ? Omit<M, 'protocol' | 'version'> : never) : never;
   const post = (m: Body) => transport.post({ protocol: PROTOCOL, version: PROTOCOL_VERSION, ...m } as AppMessage);
@@ -61,8 +67,9 @@ export function createBridge(transport: HostTransport): HostBridge {
   transport.listen((message) => {
     switch (message.type) {
       case 'launch':
-        // A host may send its launch data before the app asks for it.
+        // A host may send its launch data before the app asks for it, or after the start.
         if (launchWaiter) launchWaiter(message);
+        else if (lateLaunch.size) for (const h of [...lateLaunch]) h(message.data);
         else unclaimedLaunch = message;
         break;
       case 'reply': {
@@ -145,6 +152,15 @@ export function createBridge(transport: HostTransport): HostBridge {
         launchWaiter = (m) => done(m.data, m.system ?? {});
         post({ type: 'hello' });
       });
+    },
+    onLaunch(handler) {
+      lateLaunch.add(handler);
+      if (unclaimedLaunch) {
+        const { data } = unclaimedLaunch;
+        unclaimedLaunch = undefined;
+        handler(data);
+      }
+      return () => void lateLaunch.delete(handler);
     },
   };
 }

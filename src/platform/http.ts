@@ -19,8 +19,11 @@ export interface HttpResponse {
 
 /** A failure of the transport itself; `code` is set when the platform reports one. */
 export class TransportError extends Error {
-  constructor(message: string, readonly code?: number) {
+  // Declared, not a class field: the build target would wrap a field in helper code.
+  declare readonly code?: number;
+  constructor(message: string, code?: number) {
     super(message);
+    if (code !== undefined) (this as { code?: number }).code = code;
   }
 }
 

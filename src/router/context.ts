@@ -5,12 +5,11 @@ import type { HostEventName, HostInEventName, LaunchData } from '../host/protoco
 import type { PlatformCalls } from '../host/platform';
 import type { Translate } from '../locale';
 import type { Feedback } from '../platform/feedback';
-import type { HttpTransport } from '../platform/http';
 import type { KeyValueStorage } from '../platform/storage';
 import type { SystemInfo } from '../platform/system';
 import type { Timers } from '../platform/timers';
 import type { Settings } from '../settings';
-import type { GlobalData, SharedStore } from '../store';
+import type { SharedStore } from '../store';
 import type { TabItemPatch } from './tabbar';
 
 export type RouteParams = Record<string, string | number | boolean | object | null | undefined>;
@@ -38,12 +37,13 @@ export interface ScreenHost {
 export interface PageContext {
   api: Api;
   storage: KeyValueStorage;
+  /** The run's texts; `t.lang` is the run's language. */
   t: Translate;
-  globalData: GlobalData;
   nav: Navigation;
   ui: Feedback;
   host: ScreenHost;
   platform: PlatformCalls;
+  /** The host's launch data; launch data that comes later is merged in. */
   launch: Readonly<LaunchData>;
   store: SharedStore;
   settings: Settings;
@@ -52,7 +52,6 @@ export interface PageContext {
   timers: Timers;
   /** Run-long timers, for work that outlives its screen (command polls). */
   appTimers: Timers;
-  http: HttpTransport;
   /** The second tab follows the vehicle the user picks. */
   productTab: { follow(machineNo: string): Promise<void> };
 }

@@ -1,6 +1,11 @@
 // Every route of the app with its title, title bar and refresh behaviour. Each view is its own
 // lazily loaded chunk; routes whose screens are not built yet open a plain titled screen.
 import type { Component } from 'vue';
+import type { OperationName, ParamsOf } from '../api';
+import type { StorageKey } from '../platform/storage';
+
+/** A read the screen makes when it is first shown, written exactly as the screen sends it. */
+export type FirstCall = { [N in OperationName]: [name: N, params: ParamsOf<N>] }[OperationName];
 
 export type TitleBar = 'hidden' | 'default' | 'orangeWhite' | 'orangeBlack';
 
@@ -15,6 +20,11 @@ export interface RouteDef {
   reachBottomDistance?: number;
   /** A button in the title bar; the screen handles it in onNavigationBarButtonTap. */
   titleButton?: 'share';
+  /**
+   * The reads the screen makes when it opens the run, from the stored values; they leave as
+   * soon as the session is known. A call that no longer matches the screen's only costs time.
+   */
+  firstCalls?: (stored: (key: StorageKey) => string) => FirstCall[];
   load: () => Promise<{ default: Component }>;
 }
 
@@ -46,7 +56,15 @@ const rows: Row[] = [
   ['pages/editPass/editPass', '%editPassPage%', 'orangeBlack'],
   ['pages/perfectInfo/perfectInfo', '%perfectInfoPage%', 'orangeBlack'],
   ['pages/mine/mine', '我的', 'hidden', { tab: true }],
-  ['pages/monitor/monitor', '监控', 'hidden', { tab: true }],
+  [
+    'pages/monitor/monitor',
+    '监控',
+    'hidden',
+    {
+      tab: true,
+      firstCalls: (stored) => (stored('machineNo') ? [['getAlarmMsgST', { machineNo: stored('machineNo'), mapType: 2 }]] : []),
+    },
+  ],
   ['pages/service/service', '服务', 'orangeWhite', { tab: true }],
   ['pages/useHelp/useHelp', '%useHelpPage%', 'orangeWhite'],
   ['pages/serviceNetwork/serviceNetwork', '%serviceNetworkPage%', 'hidden'],

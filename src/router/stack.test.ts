@@ -133,6 +133,20 @@ describe('page stack lifecycle', () => {
     expect(disposed).toBe(1);
   });
 
+  it('shows the top screen again when asked, and only a screen that is live', async () => {
+    const s = setup();
+    s.stack.showAgain();
+    await s.stack.switchTab('pages/monitor/monitor');
+    s.stack.showAgain();
+    expect(s.log).toEqual([]);
+    s.mountTop();
+    await s.stack.open('pages/a/a');
+    s.mountTop();
+    s.log.length = 0;
+    s.stack.showAgain();
+    expect(s.log).toEqual(['a#2 show']);
+  });
+
   it('an unknown route opens nothing', async () => {
     const s = setup();
     expect(await s.stack.open('pages/none/none')).toBe(false);

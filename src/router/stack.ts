@@ -207,6 +207,11 @@ export function createStack(deps: StackDeps) {
       else stack.back(1);
     },
 
+    /** The top screen is told it is shown again (the stored session changed under it). */
+    showAgain() {
+      show(top());
+    },
+
     setTitle(entry: PageEntry, title: string) {
       entry.title = title;
     },

@@ -66,7 +66,6 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
     api: createApi(request),
     storage,
     t: createTranslate(lang, { en, zh, indonesia: id }),
-    globalData,
     nav,
     ui: feedback.ui,
     host: {
@@ -80,7 +79,6 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
     system: { platform: options.platform ?? 'android', windowWidth: 375, windowHeight: 667, language: 'en-US' },
     timers,
     appTimers,
-    http: service.transport,
     productTab: { follow: async (machineNo) => void followed.push(machineNo) },
   };
   return { ctx, service, host, feedback, storage, navCalls, timers, appTimers, followed };

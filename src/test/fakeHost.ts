@@ -30,6 +30,8 @@ export function createFakeHost() {
     async requestLaunch() {
       return { data: {}, system: {} };
     },
+    // Screens never listen for launch data; boot does.
+    onLaunch: () => () => undefined,
   };
 
   const record = (name: string, args: Record<string, unknown> = {}) => void calls.push({ name, args });

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { tidySvg } from './inline-svg';
+import { collectHints, hintScript } from './start-hints';
+
+describe('inline pictures', () => {
+  it('drops the prolog, comments and fixed size, and hides the picture from readers', () => {
+    const out = tidySvg(
+      '<?xml version="1.0"?>\n<!-- drawn by hand -->\n<svg xmlns="http://www.w3.org/2000/svg" width="48" height=\'48\' viewBox="0 0 48 48">\n  <path d="M0 0h4"/>\n</svg>\n',
+      'a.svg',
+    );
+    expect(out).toBe('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" aria-hidden="true" focusable="false"><path d="M0 0h4"/></svg>');
+  });
+
+  it.each([
+    ['<svg><script>alert(1)</script></svg>'],
+    ['<svg onload="alert(1)"><path/></svg>'],
+    ['<svg><a href="javascript:alert(1)"><path/></a></svg>'],
+    ['<svg><image href="https://elsewhere.test/x.png"/></svg>'],
+    ['<svg><foreignObject><div/></foreignObject></svg>'],
+    ['<!DOCTYPE svg [<!ENTITY x "y">]><svg/>'],
+    ['<div>not a picture</div>'],
+  ])('refuses %s', (source) => {
+    expect(() => tidySvg(source, 'bad.svg')).toThrow(/bad\.svg/);
+  });
+
+  it('keeps references inside the picture', () => {
+    expect(tidySvg('<svg><defs><path id="p"/></defs><use href="#p"/></svg>', 'ok.svg')).toContain('<use href="#p"/>');
+  });
+});
+
+describe('start hints', () => {
+  const chunk = (fileName: string, facade: string | null, imports: string[] = [], css: string[] = [], isEntry = false) => ({
+    type: 'chunk' as const,
+    fileName,
+    facadeModuleId: facade,
+    imports,
+    isEntry,
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
+  });
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index.js', '/app/index.html', ['assets/vendor.js'], [], true),
+      chunk('assets/vendor.js', null),
+      chunk('assets/monitor.js', '/app/src/pages/monitor/monitor.vue', ['assets/index.js', 'assets/commands.js'], ['assets/monitor.css']),
+      chunk('assets/commands.js', '/app/src/command/commands.ts', ['assets/index.js', 'assets/dates.js']),
+      chunk('assets/dates.js', '/app/src/locale/dates.ts'),
+      chunk('assets/zh.js', '/app/src/locale/zh.ts'),
+      chunk('assets/id.js', '/app/src/locale/id.ts'),
+    ].map((c) => [c.fileName, c]),
+  );
+
+  it('lists each route’s chunks and styles beyond the entry, and each catalogue', () => {
+    // The test builds only what collectHints reads of a bundle.
+    const hints = collectHints(bundle as unknown as Parameters<typeof collectHints>[0], '/app');
+    const named = (list: number[] | undefined) => (list ?? []).map((i) => hints.files[i]);
+    expect(named(hints.routes['pages/monitor/monitor'])).toEqual(['assets/monitor.js', 'assets/monitor.css', 'assets/commands.js', 'assets/dates.js']);
+    expect(named(hints.catalogues.zh)).toEqual(['assets/zh.js']);
+    expect(named(hints.catalogues.indonesia)).toEqual(['assets/id.js']);
+    expect(Object.keys(hints.routes)).toEqual(['pages/monitor/monitor']);
+  });
+
+  it.each([
+    ['#/pages/monitor/monitor?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['monitor.js', 'monitor.css', 'commands.js', 'dates.js', 'zh.js']],
+    ['#/pages/monitor/monitor', JSON.stringify({ system: { language: 'in-ID' } }), ['monitor.js', 'monitor.css', 'commands.js', 'dates.js', 'id.js']],
+    ['#/pages/none/none', undefined, []],
+  ])('the page script for %s hints what that start needs and starts reading the settings', (hash, riderLaunch, expected) => {
+    const hints = collectHints(bundle as unknown as Parameters<typeof collectHints>[0], '/app');
+    const links: { rel: string; as?: string; href: string }[] = [];
+    const fetched: string[] = [];
+    const win: Record<string, unknown> = { riderLaunch };
+    const doc = { baseURI: 'https://app.test/app/', createElement: () => ({}), head: { appendChild: (l: (typeof links)[0]) => links.push(l) } };
+    const fetch = (url: string) => (fetched.push(url), Promise.resolve({ status: 200, text: () => Promise.resolve('{}') }));
+    const run = new Function('window', 'document', 'location', 'navigator', 'fetch', hintScript(hints));
+    run(win, doc, { hash }, { language: 'en-US' }, fetch);
+    expect(links.map((l) => l.href.replace('https://app.test/app/assets/', ''))).toEqual(expected);
+    expect(links.filter((l) => l.href.endsWith('.css')).every((l) => l.rel === 'preload' && l.as === 'style')).toBe(true);
+    expect(fetched).toEqual(['settings.json']);
+    return expect((win.riderEarly as { settings: Promise<unknown> }).settings).resolves.toEqual({ status: 200, text: '{}' });
+  });
+});

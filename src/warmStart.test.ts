@@ -1,0 +1,106 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createApi } from './api';
+import { createGlobalRequest } from './api/request';
+import { createMemoryStorage } from './platform/storage';
+import { createFakeService, ok } from './test/fakeService';
+import { createWarmStart } from './warmStart';
+import { flush } from './test/fakeCtx';
+
+function setup() {
+  const service = createFakeService();
+  const storage = createMemoryStorage({ token: 'T' });
+  let lang = 'zh';
+  let clock = 0;
+  const request = createGlobalRequest({
+    transport: service.transport,
+    storage,
+    lang: () => lang,
+    baseUrl: () => service.baseUrl,
+    toast: () => undefined,
+    hideLoading: () => undefined,
+    goNativeLogin: () => undefined,
+  });
+  const warm = createWarmStart(request, { session: () => `${storage.get('token')}|${lang}`, now: () => clock, windowMs: 3000 });
+  const api = createApi(warm.request);
+  return {
+    service,
+    storage,
+    warm,
+    api,
+    setLang: (l: string) => (lang = l),
+    advance: (ms: number) => (clock += ms),
+    alarm: (machineNo = 'M1') => warm.warm('alarmMsg/getAlarmMsgST.do', 'GET', { machineNo, mapType: 2 }),
+  };
+}
+
+describe('warm start', () => {
+  it('the screen’s identical call takes the answer already on its way, once', async () => {
+    const s = setup();
+    s.service.hold('alarmMsg/getAlarmMsgST.do');
+    s.alarm();
+    expect(s.service.calls('alarmMsg/getAlarmMsgST.do')).toHaveLength(1);
+    // Same parameters, written in another order and type, as a screen would.
+    const first = s.api.getAlarmMsgST({ mapType: 2, machineNo: 'M1' });
+    await flush();
+    expect(s.service.calls('alarmMsg/getAlarmMsgST.do')).toHaveLength(1);
+    s.service.answerNext('alarmMsg/getAlarmMsgST.do', ok({ message: 'moved' }));
+    await expect(first).resolves.toMatchObject({ ret: true, data: { message: 'moved' } });
+    // A second identical call is a reload and asks the service again.
+    s.service.on('alarmMsg/getAlarmMsgST.do', ok({ message: 'again' }));
+    await expect(s.api.getAlarmMsgST({ machineNo: 'M1', mapType: 2 })).resolves.toMatchObject({ data: { message: 'again' } });
+    expect(s.service.calls('alarmMsg/getAlarmMsgST.do')).toHaveLength(2);
+  });
+
+  it.each([
+    ['other parameters', (s: ReturnType<typeof setup>) => void s.api.getAlarmMsgST({ machineNo: 'M2', mapType: 2 })],
+    ['another token', (s: ReturnType<typeof setup>) => (s.storage.set('token', 'U'), void s.api.getAlarmMsgST({ machineNo: 'M1', mapType: 2 }))],
+    ['another language', (s: ReturnType<typeof setup>) => (s.setLang('en'), void s.api.getAlarmMsgST({ machineNo: 'M1', mapType: 2 }))],
+    ['after the window', (s: ReturnType<typeof setup>) => (s.advance(3001), void s.api.getAlarmMsgST({ machineNo: 'M1', mapType: 2 }))],
+  ])('%s: the screen asks the service itself', async (_, call) => {
+    const s = setup();
+    s.service.on('alarmMsg/getAlarmMsgST.do', ok({}));
+    s.alarm();
+    call(s);
+    await flush();
+    expect(s.service.calls('alarmMsg/getAlarmMsgST.do')).toHaveLength(2);
+  });
+
+  it('only reads are warmed', async () => {
+    const s = setup();
+    s.warm.warm('machineName/update.do', 'POST', { nickName: 'x' });
+    await flush();
+    expect(s.service.requests).toEqual([]);
+  });
+});
+
+describe('waiting for the warmed answers before the first draw', () => {
+  it('resolves when they are in, or after the wait, and at once with none warmed', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = setup();
+      await expect(s.warm.settled(200)).resolves.toBeUndefined();
+      s.service.hold('alarmMsg/getAlarmMsgST.do');
+      s.alarm();
+      let done = false;
+      void s.warm.settled(200).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(done).toBe(false);
+      s.service.answerNext('alarmMsg/getAlarmMsgST.do', ok({}));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toBe(true);
+
+      // A slow service: the draw goes ahead after the wait, and no timer is left behind.
+      s.service.hold('alarmMsg/getAlarmMsgST.do');
+      s.alarm('M9');
+      let late = false;
+      void s.warm.settled(200).then(() => (late = true));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(late).toBe(true);
+      s.service.answerNext('alarmMsg/getAlarmMsgST.do', ok({}));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,72 @@
+// The first screen's reads leave as soon as the session is known, before its code has loaded
+// and mounted: the screen's own identical call, made shortly after, takes the answer already
+// on its way instead of asking again.
+import type { RequestFn } from './api';
+import type { HttpMethod, Params } from './api/contract';
+
+/** How long a warmed answer may be handed to a screen; older ones are asked for anew. */
+export const WARM_WINDOW_MS = 3000;
+/** How long the first draw may wait for the warmed answers, so they are in it. */
+export const FIRST_DRAW_WAIT_MS = 200;
+
+export interface WarmStartDeps {
+  /** What else makes two calls alike: the token and the language they go with. */
+  session: () => string;
+  now?: () => number;
+  windowMs?: number;
+}
+
+const keyOf = (session: string, path: string, method: HttpMethod, params: Params) => {
+  const sorted = Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => [k, v === null ? '' : String(v)])
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([session, method, path, sorted]);
+};
+
+export function createWarmStart(request: RequestFn, deps: WarmStartDeps) {
+  const now = deps.now ?? (() => Date.now());
+  const windowMs = deps.windowMs ?? WARM_WINDOW_MS;
+  const warmed = new Map<string, { answer: ReturnType<RequestFn>; at: number }>();
+
+  const sweep = () => {
+    for (const [key, w] of warmed) if (now() - w.at > windowMs) warmed.delete(key);
+  };
+
+  return {
+    /** The request every screen goes through. */
+    request: ((path, method, params = {}) => {
+      sweep();
+      const key = keyOf(deps.session(), path, method, params);
+      const hit = warmed.get(key);
+      if (!hit) return request(path, method, params);
+      // One screen takes it; a second identical call is a reload and asks again.
+      warmed.delete(key);
+      return hit.answer;
+    }) as RequestFn,
+
+    /**
+     * Resolves once every warmed answer is in, or after waitMs. A screen drawn with its answers
+     * is drawn once; drawn before them, it is laid out a second time when they come.
+     */
+    settled(waitMs = FIRST_DRAW_WAIT_MS): Promise<void> {
+      const pending = [...warmed.values()].map((w) => w.answer);
+      if (pending.length === 0) return Promise.resolve();
+      return new Promise((resolve) => {
+        const timer = setTimeout(resolve, waitMs);
+        void Promise.all(pending).then(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    },
+
+    /** Starts a read now; only reads are warmed, a change must not happen twice or unasked. */
+    warm(path: string, method: HttpMethod, params: Params = {}) {
+      if (method !== 'GET') return;
+      sweep();
+      const key = keyOf(deps.session(), path, method, params);
+      if (!warmed.has(key)) warmed.set(key, { answer: request(path, method, params), at: now() });
+    },
+  };
+}
