@@ -34,7 +34,7 @@ function setup(stored: Record<string, string> = {}) {
 describe('launch', () => {
   it('a new token is stored and the user record reloaded, with the start language header', async () => {
     const s = setup({ token: 'old' });
-    s.service.on('user/getByUserId.do', ok({ userId: 7, phone: '138' }));
+    s.service.on('getByUserId', ok({ userId: 7, phone: '138' }));
     await onLaunch({ token: 'new', machineNo: 'M2' }, s.deps);
     expect(s.storage.get('token')).toBe('new');
     expect(JSON.parse(s.storage.get('user'))).toEqual({ userId: 7, phone: '138' });
@@ -49,15 +49,15 @@ describe('launch', () => {
 
   it('launching twice with the same token reloads the user record only the first time', async () => {
     const s = setup();
-    s.service.on('user/getByUserId.do', ok({ userId: 1 }));
+    s.service.on('getByUserId', ok({ userId: 1 }));
     await onLaunch({ token: 'A', machineNo: 'M1' }, s.deps);
     await onLaunch({ token: 'A', machineNo: 'M1' }, s.deps);
-    expect(s.service.calls('user/getByUserId.do')).toHaveLength(1);
+    expect(s.service.calls('getByUserId')).toHaveLength(1);
   });
 
   it('a new token without a vehicle keeps the stored vehicle; no launch data changes nothing', async () => {
     const s = setup({ token: 'A', machineNo: 'KEEP', user: '{"userId":1}' });
-    s.service.on('user/getByUserId.do', refused());
+    s.service.on('getByUserId', refused());
     await onLaunch({ token: 'B' }, s.deps);
     expect(s.storage.get('machineNo')).toBe('KEEP');
     // A refused reload leaves the earlier record.
@@ -83,15 +83,15 @@ describe('launch data that arrives after the start', () => {
 
   it('a new token and vehicle are stored, the user record reloaded, then the top screen shown again', async () => {
     const s = late({ token: 'old', machineNo: 'M1', user: '{"userId":1}' });
-    s.service.hold('user/getByUserId.do');
+    s.service.hold('getByUserId');
     const done = onLateLaunch({ token: 'signed-in', machineNo: 'M2' }, s.deps);
     await flush();
     expect(s.storage.get('token')).toBe('signed-in');
     expect(s.storage.get('machineNo')).toBe('M2');
     // The screen is shown again once the user record is settled, so it reads the new one.
     expect(s.shown).toEqual([]);
-    expect(s.service.calls('user/getByUserId.do')).toEqual([{ token: 'signed-in' }]);
-    s.service.answerNext('user/getByUserId.do', ok({ userId: 2 }));
+    expect(s.service.calls('getByUserId')).toEqual([{ token: 'signed-in' }]);
+    s.service.answerNext('getByUserId', ok({ userId: 2 }));
     await done;
     expect(s.shown).toEqual(['signed-in M2 {"userId":2}']);
   });
@@ -101,10 +101,10 @@ describe('launch data that arrives after the start', () => {
     ['a refused reload', { token: 'NEW' }, 'NEW M1 {"userId":1}', 1],
   ])('%s: the top screen is shown again with what was stored', async (_, data, seen, reloads) => {
     const s = late({ token: 'T', machineNo: 'M1', user: '{"userId":1}' });
-    s.service.on('user/getByUserId.do', refused());
+    s.service.on('getByUserId', refused());
     await onLateLaunch(data, s.deps);
     expect(s.shown).toEqual([seen]);
-    expect(s.service.calls('user/getByUserId.do')).toHaveLength(reloads);
+    expect(s.service.calls('getByUserId')).toHaveLength(reloads);
   });
 
   it('the same token and vehicle again change nothing and show nothing again', async () => {

@@ -36,19 +36,19 @@ function setup() {
 describe('warm start', () => {
   it('the screen’s identical call takes the answer already on its way, once', async () => {
     const s = setup();
-    s.service.hold('alarmMsg/getAlarmMsgST.do');
+    s.service.hold('getAlarmMsgST');
     s.alarm();
-    expect(s.service.calls('alarmMsg/getAlarmMsgST.do')).toHaveLength(1);
+    expect(s.service.calls('getAlarmMsgST')).toHaveLength(1);
     // Same parameters, written in another order and type, as a screen would.
     const first = s.api.getAlarmMsgST({ mapType: 2, machineNo: 'M1' });
     await flush();
-    expect(s.service.calls('alarmMsg/getAlarmMsgST.do')).toHaveLength(1);
-    s.service.answerNext('alarmMsg/getAlarmMsgST.do', ok({ message: 'moved' }));
+    expect(s.service.calls('getAlarmMsgST')).toHaveLength(1);
+    s.service.answerNext('getAlarmMsgST', ok({ message: 'moved' }));
     await expect(first).resolves.toMatchObject({ ret: true, data: { message: 'moved' } });
     // A second identical call is a reload and asks the service again.
-    s.service.on('alarmMsg/getAlarmMsgST.do', ok({ message: 'again' }));
+    s.service.on('getAlarmMsgST', ok({ message: 'again' }));
     await expect(s.api.getAlarmMsgST({ machineNo: 'M1', mapType: 2 })).resolves.toMatchObject({ data: { message: 'again' } });
-    expect(s.service.calls('alarmMsg/getAlarmMsgST.do')).toHaveLength(2);
+    expect(s.service.calls('getAlarmMsgST')).toHaveLength(2);
   });
 
   it.each([
@@ -58,11 +58,11 @@ describe('warm start', () => {
     ['after the window', (s: ReturnType<typeof setup>) => (s.advance(3001), void s.api.getAlarmMsgST({ machineNo: 'M1', mapType: 2 }))],
   ])('%s: the screen asks the service itself', async (_, call) => {
     const s = setup();
-    s.service.on('alarmMsg/getAlarmMsgST.do', ok({}));
+    s.service.on('getAlarmMsgST', ok({}));
     s.alarm();
     call(s);
     await flush();
-    expect(s.service.calls('alarmMsg/getAlarmMsgST.do')).toHaveLength(2);
+    expect(s.service.calls('getAlarmMsgST')).toHaveLength(2);
   });
 
   it('only reads are warmed', async () => {
@@ -79,24 +79,24 @@ describe('waiting for the warmed answers before the first draw', () => {
     try {
       const s = setup();
       await expect(s.warm.settled(200)).resolves.toBeUndefined();
-      s.service.hold('alarmMsg/getAlarmMsgST.do');
+      s.service.hold('getAlarmMsgST');
       s.alarm();
       let done = false;
       void s.warm.settled(200).then(() => (done = true));
       await vi.advanceTimersByTimeAsync(100);
       expect(done).toBe(false);
-      s.service.answerNext('alarmMsg/getAlarmMsgST.do', ok({}));
+      s.service.answerNext('getAlarmMsgST', ok({}));
       await vi.advanceTimersByTimeAsync(0);
       expect(done).toBe(true);
 
       // A slow service: the draw goes ahead after the wait, and no timer is left behind.
-      s.service.hold('alarmMsg/getAlarmMsgST.do');
+      s.service.hold('getAlarmMsgST');
       s.alarm('M9');
       let late = false;
       void s.warm.settled(200).then(() => (late = true));
       await vi.advanceTimersByTimeAsync(200);
       expect(late).toBe(true);
-      s.service.answerNext('alarmMsg/getAlarmMsgST.do', ok({}));
+      s.service.answerNext('getAlarmMsgST', ok({}));
       await vi.advanceTimersByTimeAsync(0);
       expect(vi.getTimerCount()).toBe(0);
     } finally {

@@ -33,10 +33,10 @@ afterEach(() => vi.useRealTimers());
 describe('product tab follows the vehicle', () => {
   it('sets label and both saved pictures 500 ms after the downloads start, not before', async () => {
     const s = await setup();
-    s.fake.service.on('machine/getMachineStatusST.do', ok({ menuCfg: { customH5: [entry, { buttonName: 'ignored' }] } }));
+    s.fake.service.on('getMachineStatusST', ok({ menuCfg: { customH5: [entry, { buttonName: 'ignored' }] } }));
     const done = s.tab.follow('M1');
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.fake.service.calls('machine/getMachineStatusST.do')).toEqual([{ machineNo: 'M1', mapType: '2', token: '' }]);
+    expect(s.fake.service.calls('getMachineStatusST')).toEqual([{ machineNo: 'M1', mapType: '2', token: '' }]);
     expect(s.downloads.map((d) => d.url)).toEqual([
       'https://svc.test/api/image/getImageContent.do?imageId=img1',
       'https://svc.test/api/image/getImageContent.do?imageId=img2',
@@ -52,7 +52,7 @@ describe('product tab follows the vehicle', () => {
 
   it('waits for the slower download past the 500 ms', async () => {
     const s = await setup();
-    s.fake.service.on('machine/getMachineStatusST.do', ok({ menuCfg: { customH5: [entry] } }));
+    s.fake.service.on('getMachineStatusST', ok({ menuCfg: { customH5: [entry] } }));
     void s.tab.follow('M1');
     await vi.advanceTimersByTimeAsync(0);
     s.downloads[0].resolve('blob:1');
@@ -65,7 +65,7 @@ describe('product tab follows the vehicle', () => {
 
   it('an empty list restores the built-in tab even after another vehicle changed it', async () => {
     const s = await setup();
-    s.fake.service.on('machine/getMachineStatusST.do', (p) => ok({ menuCfg: { customH5: p.machineNo === 'M1' ? [entry] : [] } }));
+    s.fake.service.on('getMachineStatusST', (p) => ok({ menuCfg: { customH5: p.machineNo === 'M1' ? [entry] : [] } }));
     void s.tab.follow('M1');
     await vi.advanceTimersByTimeAsync(0);
     s.downloads.forEach((d, i) => d.resolve(`blob:${i}`));
@@ -77,9 +77,9 @@ describe('product tab follows the vehicle', () => {
 
   it('leaves the tab unchanged when the status call fails or a picture cannot be saved', async () => {
     const s = await setup();
-    s.fake.service.on('machine/getMachineStatusST.do', refused());
+    s.fake.service.on('getMachineStatusST', refused());
     await s.tab.follow('M1');
-    s.fake.service.on('machine/getMachineStatusST.do', ok({ menuCfg: { customH5: [entry] } }));
+    s.fake.service.on('getMachineStatusST', ok({ menuCfg: { customH5: [entry] } }));
     void s.tab.follow('M1');
     await vi.advanceTimersByTimeAsync(0);
     s.downloads[0].resolve('blob:1');
@@ -90,7 +90,7 @@ describe('product tab follows the vehicle', () => {
 
   it('a vehicle picked later wins over a slower earlier one', async () => {
     const s = await setup();
-    s.fake.service.on('machine/getMachineStatusST.do', (p) => ok({ menuCfg: { customH5: p.machineNo === 'M1' ? [entry] : [] } }));
+    s.fake.service.on('getMachineStatusST', (p) => ok({ menuCfg: { customH5: p.machineNo === 'M1' ? [entry] : [] } }));
     void s.tab.follow('M1');
     await vi.advanceTimersByTimeAsync(0);
     await s.tab.follow('M2');
