@@ -5,13 +5,14 @@ import { vantStyles } from './build/vant-styles.ts';
 import { rpx } from './build/rpx.ts';
 import { inlineSvg } from './build/inline-svg.ts';
 import { startHints } from './build/start-hints.ts';
+import { contractWithoutAnswers } from './build/contract-answers.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 // The app: one build for every deployment; settings.json beside index.html points it at its service.
 export default defineConfig({
   base: './',
-  plugins: [inlineSvg(root), vue(), vantStyles(), startHints(root)],
+  plugins: [contractWithoutAnswers(), inlineSvg(root), vue(), vantStyles(), startHints(root)],
   // Screens use the Composition API only; dropping the Options API keeps the first screen small.
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -1,6 +1,7 @@
 // A small description of answer records: it gives the app its answer types and lets the local
 // service check what it answers against the same description. Records are open: a field that is
-// not described may be present and is not checked.
+// not described may be present and is not checked. The builders are free of side effects, so a
+// build that does not use a schema drops it.
 
 export interface Schema<T> {
   /** What the value must be, for messages: "number", "text", "list"... */
@@ -25,6 +26,7 @@ export type RecordOf<F extends Fields> = Simplify<
   { [K in RequiredKeys<F>]: Infer<F[K]> } & { [K in OptionalKeys<F>]?: Exclude<Infer<F[K]>, undefined> }
 >;
 
+/* @__NO_SIDE_EFFECTS__ */
 const scalar = <T>(kind: string, test: (v: unknown) => boolean): Schema<T> => ({
   kind,
   check(value, path, out) {
@@ -53,10 +55,12 @@ export const any: Schema<unknown> = { kind: 'any', check() {} };
 /** The answer carries nothing the app reads (often null). */
 export const none: Schema<unknown> = any;
 
+/* @__NO_SIDE_EFFECTS__ */
 export function literal<const V extends string | number | boolean>(...values: V[]): Schema<V> {
   return scalar(values.map((v) => JSON.stringify(v)).join(' or '), (v) => values.includes(v as V));
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function opt<T>(inner: Schema<T>): OptionalSchema<T> {
   return {
     kind: `${inner.kind} or absent`,
@@ -67,6 +71,7 @@ export function opt<T>(inner: Schema<T>): OptionalSchema<T> {
   };
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function nullable<T>(inner: Schema<T>): Schema<T | null> {
   return {
     kind: `${inner.kind} or null`,
@@ -76,6 +81,7 @@ export function nullable<T>(inner: Schema<T>): Schema<T | null> {
   };
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function list<T>(item: Schema<T>): Schema<T[]> {
   return {
     kind: `list of ${item.kind}`,
@@ -89,6 +95,7 @@ export function list<T>(item: Schema<T>): Schema<T[]> {
   };
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function record<F extends Fields>(fields: F): Schema<RecordOf<F>> & { readonly fields: F } {
   return {
     kind: 'record',

@@ -4,8 +4,7 @@ import { any, bool, list, none, nullable, numOrStr, opt, record, str, type Infer
 import type { AccountId } from './shared';
 import type { CodeType } from './sms';
 
-/** The user record as the service sends it; the app keeps it whole under `user`. */
-export const UserRecord = record({
+const userFields = {
   userId: numOrStr,
   token: opt(str),
   /** Non-empty for a phone account; an e-mail account has it empty. */
@@ -15,11 +14,14 @@ export const UserRecord = record({
   name: opt(str),
   /** Absent until the profile has a picture. */
   userImageId: opt(numOrStr),
-});
+};
+
+/** The user record as the service sends it; the app keeps it whole under `user`. */
+export const UserRecord = record(userFields);
 export type UserRecord = Infer<typeof UserRecord>;
 
 /** The sign-in answer: the user record with the new session's token. */
-export const SignedInUser = record({ ...UserRecord.fields, token: str });
+export const SignedInUser = record({ ...userFields, token: str });
 export type SignedInUser = Infer<typeof SignedInUser>;
 
 /** A country of the sign-in screen's picker. */
