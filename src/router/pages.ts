@@ -6,6 +6,7 @@ import type { StorageKey } from '../platform/storage';
 
 /** A read the screen makes when it is first shown, written exactly as the screen sends it. */
 export type FirstCall = { [N in OperationName]: [name: N, params: ParamsOf<N>] }[OperationName];
+import { themeColor } from '../theme';
 
 export type TitleBar = 'hidden' | 'default' | 'orangeWhite' | 'orangeBlack';
 
@@ -29,12 +30,12 @@ export interface RouteDef {
 }
 
 /** Window style of a screen that sets nothing else. */
-export const defaultWindow = { titleBarColor: '#F8F8F8', titleTextColor: '#000000', background: '#F8F8F8', title: '启动页' };
+export const defaultWindow = { titleBarColor: themeColor.titleBarBg, titleTextColor: themeColor.titleBarText, background: themeColor.pageBg, title: '启动页' };
 
 export const titleBarStyles: Record<Exclude<TitleBar, 'hidden'>, { background: string; color: string }> = {
-  default: { background: '#F8F8F8', color: '#000000' },
-  orangeWhite: { background: '#f09e3a', color: '#ffffff' },
-  orangeBlack: { background: '#f09e3a', color: '#000000' },
+  default: { background: themeColor.titleBarBg, color: themeColor.titleBarText },
+  orangeWhite: { background: themeColor.accent, color: themeColor.onAccent },
+  orangeBlack: { background: themeColor.accent, color: themeColor.titleBarText },
 };
 
 export const ENTRY_ROUTE = 'pages/index/index';
