@@ -42,7 +42,8 @@ export const ENTRY_ROUTE = 'pages/index/index';
 
 // A route's view is pages/<dir>/<name>.vue; each is its own chunk. Routes without a view yet
 // open a plain screen with their title.
-const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue');
+// Folders starting with "_" hold examples, never screens.
+const views = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/_*/**']);
 const plain = () => import('../pages/plain/plain.vue');
 const viewOf = (route: string) => views[`../${route}.vue`] ?? plain;
 
