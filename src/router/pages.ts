@@ -3,10 +3,10 @@
 import type { Component } from 'vue';
 import type { OperationName, ParamsOf } from '../api';
 import type { StorageKey } from '../platform/storage';
+import { themeColor } from '../theme';
 
 /** A read the screen makes when it is first shown, written exactly as the screen sends it. */
 export type FirstCall = { [N in OperationName]: [name: N, params: ParamsOf<N>] }[OperationName];
-import { themeColor } from '../theme';
 
 export type TitleBar = 'hidden' | 'default' | 'orangeWhite' | 'orangeBlack';
 
