@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
 export default defineConfig({
@@ -7,7 +7,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node' },
+        test: { name: 'app', include: ['src/**/*.test.ts', 'build/**/*.test.ts'], exclude: [...configDefaults.exclude, 'src/ui/**'], environment: 'node' },
+      },
+      {
+        // The shared screen pieces, mounted in Node by src/test/tinyMount.ts: their modules are
+        // transformed as for the browser, so components keep their client render functions.
+        extends: true,
+        test: { name: 'ui', include: ['src/ui/**/*.test.ts'], environment: './src/test/clientEnvironment.ts' },
       },
       {
         extends: true,

@@ -65,6 +65,8 @@ describe('universal command', () => {
     await screen.locator('[data-field=command]').click();
     const picker = app.locator('.van-picker');
     await picker.getByText('Read firmware version').click();
+    // The picker takes the app's accent, not the component library's blue.
+    expect(await picker.locator('.van-picker__confirm').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(240, 158, 58)');
     await picker.locator('.van-picker__confirm').click();
     await poll(() => screen.locator('[data-field=command]').textContent()).toContain('Read firmware version');
     await poll(() => screen.locator('[data-block=description]').textContent()).toContain('The firmware of the tracking unit.');

@@ -1,3 +1,4 @@
+import './theme.css';
 import { boot } from './boot';
 
 // A start that fails (a chunk that cannot be fetched) must not leave a blank screen.
@@ -6,12 +7,12 @@ boot().catch((err: unknown) => {
   const root = document.getElementById('app');
   if (!root || root.childElementCount > 0) return;
   const box = document.createElement('div');
-  box.style.cssText = 'padding:40vh 24px 0;text-align:center;color:#666;font-size:15px';
+  box.style.cssText = 'padding:40vh 24px 0;text-align:center;color:var(--text-2);font-size:15px';
   const text = document.createElement('p');
   text.textContent = 'Network anomaly · 网络不给力~ · gangguan jaringan';
   const retry = document.createElement('button');
   retry.textContent = '↻';
-  retry.style.cssText = 'margin-top:12px;padding:8px 24px;border:1px solid #f09e3a;border-radius:20px;background:#fff;color:#f09e3a;font-size:18px';
+  retry.style.cssText = 'margin-top:12px;padding:8px 24px;border:1px solid var(--accent);border-radius:20px;background:var(--surface);color:var(--accent);font-size:18px';
   retry.addEventListener('click', () => location.reload());
   box.append(text, retry);
   root.appendChild(box);

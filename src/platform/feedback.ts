@@ -1,5 +1,6 @@
 // Toasts, the blocking loading overlay, modal dialogs and action sheets. Toasts are our own
 // (the first screen needs them); dialogs and action sheets come from Vant and load on first use.
+import { themeColor } from '../theme';
 import { createToast } from './toast';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
@@ -58,7 +59,7 @@ export function createFeedback(doc?: Document): Feedback {
         message: options.content,
         confirmButtonText: options.confirmText,
         cancelButtonText: options.cancelText,
-        confirmButtonColor: '#f09e3a',
+        confirmButtonColor: themeColor.accent,
       };
       try {
         if (options.showCancel === false) await showDialog(base);

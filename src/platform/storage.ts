@@ -1,13 +1,13 @@
-/** Key-value storage that survives restarts; values are texts. */
+// Storage keys the app keeps between launches; no other key exists, so a typo is a type error.
+export type StorageKey = 'token' | 'user' | 'machineNo' | 'CURRENT_LANG' | 'register_id';
+
+/** Key-value storage that survives restarts; values are texts, an absent key reads as "". */
 export interface KeyValueStorage {
-  get(key: string): string;
-  set(key: string, value: string): void;
-  remove(key: string): void;
+  get(key: StorageKey): string;
+  set(key: StorageKey, value: string): void;
+  remove(key: StorageKey): void;
   clear(): void;
 }
-
-// Storage keys the app keeps between launches; no other key exists.
-export type StorageKey = 'token' | 'user' | 'machineNo' | 'CURRENT_LANG' | 'register_id';
 
 /** Over the WebView's localStorage; a blocked storage (private mode) degrades to memory. */
 export function createWebStorage(area: Storage | undefined = globalThis.localStorage): KeyValueStorage {
@@ -27,8 +27,10 @@ export function createWebStorage(area: Storage | undefined = globalThis.localSto
   };
 }
 
-export function createMemoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { dump(): Record<string, string> } {
-  const data = new Map(Object.entries(initial));
+export function createMemoryStorage(
+  initial: Partial<Record<StorageKey, string>> = {},
+): KeyValueStorage & { dump(): Partial<Record<StorageKey, string>> } {
+  const data = new Map<StorageKey, string>(Object.entries(initial) as [StorageKey, string][]);
   return {
     get: (key) => data.get(key) ?? '',
     set: (key, value) => void data.set(key, String(value)),

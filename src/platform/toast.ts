@@ -7,12 +7,12 @@ const STYLE_ID = 'rider-toast-style';
 const css = `
 .rider-toast-mask{position:fixed;inset:0;z-index:3000}
 .rider-toast{position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3001;max-width:70%;
-box-sizing:border-box;padding:10px 16px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;
+box-sizing:border-box;padding:10px 16px;border-radius:8px;background:var(--toast-bg);color:var(--on-dark);font-size:14px;
 line-height:20px;text-align:center;word-break:break-word;white-space:pre-wrap;pointer-events:none}
 .rider-toast.with-icon{min-width:120px;min-height:120px;padding:16px;display:flex;flex-direction:column;
 align-items:center;justify-content:center;gap:8px}
 .rider-toast-icon{width:36px;height:36px}
-.rider-toast-spinner{width:30px;height:30px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;
+.rider-toast-spinner{width:30px;height:30px;border:3px solid var(--toast-spinner-track);border-top-color:var(--on-dark);
 border-radius:50%;animation:rider-spin .8s linear infinite}
 @keyframes rider-spin{to{transform:rotate(360deg)}}`;
 
@@ -68,7 +68,7 @@ export function createToast(doc: Document = document): ToastHandle {
           const path = doc.createElementNS('http://www.w3.org/2000/svg', 'path');
           path.setAttribute('d', icons[kind]);
           path.setAttribute('fill', 'none');
-          path.setAttribute('stroke', '#fff');
+          path.setAttribute('stroke', 'currentColor');
           path.setAttribute('stroke-width', '2');
           path.setAttribute('stroke-linecap', 'round');
           svg.appendChild(path);

@@ -3,6 +3,7 @@
 import type { Component } from 'vue';
 import type { OperationName, ParamsOf } from '../api';
 import type { StorageKey } from '../platform/storage';
+import { themeColor } from '../theme';
 
 /** A read the screen makes when it is first shown, written exactly as the screen sends it. */
 export type FirstCall = { [N in OperationName]: [name: N, params: ParamsOf<N>] }[OperationName];
@@ -29,19 +30,20 @@ export interface RouteDef {
 }
 
 /** Window style of a screen that sets nothing else. */
-export const defaultWindow = { titleBarColor: '#F8F8F8', titleTextColor: '#000000', background: '#F8F8F8', title: '启动页' };
+export const defaultWindow = { titleBarColor: themeColor.titleBarBg, titleTextColor: themeColor.titleBarText, background: themeColor.pageBg, title: '启动页' };
 
 export const titleBarStyles: Record<Exclude<TitleBar, 'hidden'>, { background: string; color: string }> = {
-  default: { background: '#F8F8F8', color: '#000000' },
-  orangeWhite: { background: '#f09e3a', color: '#ffffff' },
-  orangeBlack: { background: '#f09e3a', color: '#000000' },
+  default: { background: themeColor.titleBarBg, color: themeColor.titleBarText },
+  orangeWhite: { background: themeColor.accent, color: themeColor.onAccent },
+  orangeBlack: { background: themeColor.accent, color: themeColor.titleBarText },
 };
 
 export const ENTRY_ROUTE = 'pages/index/index';
 
 // A route's view is pages/<dir>/<name>.vue; each is its own chunk. Routes without a view yet
 // open a plain screen with their title.
-const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue');
+// Folders starting with "_" hold examples, never screens.
+const views = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/_*/**']);
 const plain = () => import('../pages/plain/plain.vue');
 const viewOf = (route: string) => views[`../${route}.vue`] ?? plain;
 

@@ -1,6 +1,7 @@
 // The four tabs. Labels are fixed Chinese texts in every language; the second tab's label and
 // icons can follow the current vehicle's custom menu entry.
 import { reactive } from 'vue';
+import { themeColor } from '../theme';
 import monitor1Svg from '../static/image/tabbar/monitor1.svg?raw';
 import monitor2Svg from '../static/image/tabbar/monitor2.svg?raw';
 import product1Svg from '../static/image/tabbar/product1.svg?raw';
@@ -20,10 +21,10 @@ export interface TabItem {
 export type TabItemPatch = Partial<Pick<TabItem, 'text' | 'iconPath' | 'selectedIconPath'>>;
 
 export const tabBarStyle = {
-  color: '#7A7E83',
-  selectedColor: '#f09e3a',
-  borderColor: 'rgba(0,0,0,0.4)',
-  backgroundColor: '#ffffff',
+  color: themeColor.tabBarText,
+  selectedColor: themeColor.tabBarSelected,
+  borderColor: themeColor.tabBarBorder,
+  backgroundColor: themeColor.tabBarBg,
   height: '50px',
 };
 

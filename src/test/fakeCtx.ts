@@ -8,7 +8,7 @@ import { createTranslate, type LangCode } from '../locale';
 import en from '../locale/en';
 import zh from '../locale/zh';
 import id from '../locale/id';
-import { createMemoryStorage } from '../platform/storage';
+import { createMemoryStorage, type StorageKey } from '../platform/storage';
 import { createTimers } from '../platform/timers';
 import type { Navigation, PageContext, RouteParams } from '../router/context';
 import type { PageController, PageInstance } from '../router/page';
@@ -22,7 +22,7 @@ import { createFakeService } from './fakeService';
 
 export interface FakeCtxOptions {
   lang?: LangCode;
-  storage?: Record<string, string>;
+  storage?: Partial<Record<StorageKey, string>>;
   launch?: LaunchData;
   settings?: Partial<Settings>;
   platform?: 'android' | 'ios' | 'web';

@@ -244,7 +244,7 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
         if (!finite(lon, lat)) return;
         if (own) own.setLatLng([lat, lon]);
         else {
-          own = L.circleMarker([lat, lon], { radius: 7, color: '#ffffff', weight: 2, fillColor: '#2f7cf6', fillOpacity: 1, interactive: false }).addTo(map);
+          own = L.circleMarker([lat, lon], { radius: 7, className: 'rider-own-position', weight: 2, fillOpacity: 1, interactive: false }).addTo(map);
         }
       },
       () => dropOwn(),
