@@ -1,9 +1,11 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { Socket } from 'node:net';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
 import { ApiError, CODE, envelope, mountUnavailable, requestLang } from './api';
+import { langFromLocale } from './messages';
 import type { Service, ServiceConfig } from './context';
 import { clearData, openDb, type Db } from './db';
 import { Outbox } from './outbox';
@@ -85,6 +87,92 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
   } as FastifyServerOptions['logger'];
 }
 
+/**
+ * The framework as the service runs it: options, body parsers and the answers of failures.
+ * The benchmark's bare route is built on the same, so the two are measured like for like.
+ */
+export async function createFramework(logger: BuildOptions['logger'] = false): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(logger),
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: 2 * 1024 * 1024,
+    // A path that cannot be decoded reaches the not-found answer instead of a bare 400.
+    frameworkErrors: (err, req, reply) => {
+      req.log.info({ code: err.code }, 'request refused');
+      return sendFailure(req, reply);
+    },
+    clientErrorHandler: clientError,
+  });
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 1024 * 1024 + 1, files: 1, fields: 20 } });
+
+  // Every failure under /api/ is an envelope with status 200; nothing of the error goes out.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const lang = requestLang(req);
+    if (err instanceof ApiError) {
+      return reply.code(200).send(envelope(lang, false, err.code, err.key, err.data, err.vars));
+    }
+    if (err.statusCode && err.statusCode < 500) {
+      req.log.info({ code: err.code }, 'request refused');
+      return sendFailure(req, reply);
+    }
+    req.log.error({ err }, 'operation failed');
+    return reply.code(200).send(envelope(lang, false, CODE.system, 'systemError'));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (isApiPath(req.url)) {
+      return reply.code(200).send(envelope(requestLang(req), false, CODE.unknownOperation, 'unknownOperation'));
+    }
+    return reply.code(404).send({ error: 'not found' });
+  });
+  return app;
+}
+
+const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+function sendFailure(req: FastifyRequest, reply: FastifyReply) {
+  if (isApiPath(req.url)) return reply.code(200).send(envelope(requestLang(req), false, CODE.badParam, 'badRequest'));
+  return reply.code(400).send({ error: 'bad request' });
+}
+
+const answeredSockets = new WeakSet<Socket>();
+
+/**
+ * A request that Node's parser gives up on (a head of more than 16 KB, a broken request line)
+ * never becomes a request. When what arrived names an /api/ address, or the part that arrived
+ * does not show the address at all, the client still gets the envelope. The connection then
+ * closes after the answer, since the rest of the stream cannot be read.
+ */
+function clientError(this: FastifyInstance, err: Error & { code?: string; rawPacket?: Buffer }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed || answeredSockets.has(socket)) return;
+  answeredSockets.add(socket);
+  this.log.info({ code: err.code }, 'unreadable request');
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const head = err.rawPacket ? err.rawPacket.subarray(0, 65_536).toString('latin1') : '';
+  const line = /^[A-Z]+ (\S*)/.exec(head);
+  const overflow = err.code === 'HPE_HEADER_OVERFLOW';
+  let status = '200 OK';
+  let body: string;
+  if (line ? isApiPath(line[1]) : overflow) {
+    const locale = /\r\nlocale:[ \t]*([^\r\n]*)/i.exec(head)?.[1];
+    body = JSON.stringify(envelope(langFromLocale(locale), false, CODE.badParam, 'badRequest'));
+  } else {
+    status = overflow ? '431 Request Header Fields Too Large' : '400 Bad Request';
+    body = JSON.stringify({ error: overflow ? 'request head too large' : 'bad request' });
+  }
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  // The client may still be sending what cannot be read; give it a moment to take the answer.
+  const timer = setTimeout(() => socket.destroy(), 2000);
+  socket.once('close', () => clearTimeout(timer));
+}
+
 export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   const db = openDb(opts.dbFile);
   const repo = createRepos(db);
@@ -92,11 +180,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   if (opts.seed !== false) await loadDemoData(db, repo, opts.startTime ?? Date.now());
   repo.sessions.purgeExpired();
 
-  const app = Fastify({
-    logger: loggerOptions(opts.logger),
-    routerOptions: { ignoreDuplicateSlashes: true },
-    bodyLimit: 2 * 1024 * 1024,
-  });
+  const app = await createFramework(opts.logger);
 
   const config: ServiceConfig = {
     devControls: opts.devControls ?? false,
@@ -131,30 +215,6 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
       sim.load();
     },
   };
-
-  await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: 1024 * 1024 + 1, files: 1, fields: 20 } });
-
-  // Every failure under /api/ is an envelope with status 200; nothing of the error goes out.
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const lang = requestLang(req);
-    if (err instanceof ApiError) {
-      return reply.code(200).send(envelope(lang, false, err.code, err.key, err.data, err.vars));
-    }
-    if (err.statusCode && err.statusCode < 500) {
-      req.log.info({ code: err.code }, 'request refused');
-      return reply.code(200).send(envelope(lang, false, CODE.badParam, 'badRequest'));
-    }
-    req.log.error({ err }, 'operation failed');
-    return reply.code(200).send(envelope(lang, false, CODE.system, 'systemError'));
-  });
-
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/') || req.url === '/api') {
-      return reply.code(200).send(envelope(requestLang(req), false, CODE.unknownOperation, 'unknownOperation'));
-    }
-    return reply.code(404).send({ error: 'not found' });
-  });
 
   registerUser(app, svc);
   registerSms(app, svc);

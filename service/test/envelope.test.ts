@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FULL, makeService, type TestService } from './helpers';
@@ -63,6 +64,52 @@ describe('the envelope', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ ret: false, code: '-1', msg: 'Bad request' });
+  });
+});
+
+describe('requests that cannot be read', () => {
+  let s: TestService;
+  let port: number;
+  beforeAll(async () => {
+    s = await makeService();
+    // Through a real socket: Node's own parser is part of what is under test.
+    port = Number(new URL(await s.app.listen({ host: '127.0.0.1', port: 0 })).port);
+  });
+  afterAll(() => s.close());
+
+  function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  const bad = { ret: false, code: '-1', msg: 'Bad request', data: null };
+  const huge = 'a'.repeat(1024 * 1024);
+
+  it.each([
+    ['a malformed percent-escape', '/api/%E0%A4%A', {}, bad],
+    ['a malformed escape in an operation path', '/api/machine/loop%E0.do?serialNo=1', {}, bad],
+    ['a query of 1 MB', `/api/machine/loop.do?serialNo=${huge}`, {}, bad],
+    ['a head over the limit, worded by its locale', '/api/machine/loop.do', { locale: 'zh-cn', cookie: huge.slice(0, 40_000) }, { ...bad, msg: '请求错误' }],
+  ])('answers %s under /api/ with the envelope and status 200', async (_what, path, headers, answer) => {
+    const r = await get(path, headers);
+    expect(r.status).toBe(200);
+    expect(JSON.parse(r.body)).toEqual(answer);
+  });
+
+  it('keeps plain HTTP answers for other addresses, and goes on serving', async () => {
+    expect((await get(`/h5/help?q=${huge}`)).status).toBe(431);
+    expect((await get('/h5/%E0%A4%A')).status).toBe(400);
+    const ok = await get('/api/user/getCtryCode.do');
+    expect(ok.status).toBe(200);
+    expect(JSON.parse(ok.body)).toMatchObject({ ret: true });
   });
 });
 
