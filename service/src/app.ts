@@ -99,7 +99,7 @@ export async function createFramework(logger: BuildOptions['logger'] = false): P
     // A path that cannot be decoded reaches the not-found answer instead of a bare 400.
     frameworkErrors: (err, req, reply) => {
       req.log.info({ code: err.code }, 'request refused');
-      return sendFailure(req, reply);
+      return sendFailure(req as FastifyRequest, reply as FastifyReply);
     },
     clientErrorHandler: clientError,
   });
@@ -145,7 +145,7 @@ const answeredSockets = new WeakSet<Socket>();
  * does not show the address at all, the client still gets the envelope. The connection then
  * closes after the answer, since the rest of the stream cannot be read.
  */
-function clientError(this: FastifyInstance, err: Error & { code?: string; rawPacket?: Buffer }, socket: Socket): void {
+function clientError(this: FastifyInstance, err: { code?: string; rawPacket?: unknown }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed || answeredSockets.has(socket)) return;
   answeredSockets.add(socket);
   this.log.info({ code: err.code }, 'unreadable request');
@@ -153,7 +153,7 @@ function clientError(this: FastifyInstance, err: Error & { code?: string; rawPac
     socket.destroy();
     return;
   }
-  const head = err.rawPacket ? err.rawPacket.subarray(0, 65_536).toString('latin1') : '';
+  const head = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.subarray(0, 65_536).toString('latin1') : '';
   const line = /^[A-Z]+ (\S*)/.exec(head);
   const overflow = err.code === 'HPE_HEADER_OVERFLOW';
   let status = '200 OK';
