@@ -1,24 +1,56 @@
 // Load benchmark of the local service on loopback: the vehicle status and the command poll under
-// many connections, each as a ratio to a bare Fastify route measured in the same run.
-//   node bench/service.mjs            (BENCH_SECONDS, BENCH_CONNECTIONS to change the load)
+// many connections, each against a bare route measured in the same run.
+//   node bench/service.mjs     (BENCH_ROUNDS, BENCH_SECONDS, BENCH_CONNECTIONS change the load)
+//
+// Like for like: the bare server is built by the service's own createFramework (same Fastify
+// options, body parsers and failure handlers), runs under the same tsx loader, listens on the
+// same paths and answers the very record the service answered, so the ratio is the cost of the
+// service's own work (session, look-ups, building the answer). The load client runs in a process
+// of its own, so it does not share a CPU with either server. Several rounds alternate the order
+// of each pair; the table shows medians.
 // Exits non-zero when any request failed or answered other than status 200 with ret true.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const self = fileURLToPath(import.meta.url);
+const root = join(dirname(self), '..');
 
-const BARE = `
-import Fastify from 'fastify';
-const app = Fastify();
-app.get('/bare', async () => ({ ret: true, code: '0', msg: 'Success', data: null }));
-const address = await app.listen({ host: '127.0.0.1', port: 0 });
-console.log('listening on ' + address);
-process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
-`;
+const STATUS_PATH = '/api/machine/getMachineStatusST.do';
+const LOOP_PATH = '/api/machine/loop.do';
+
+// ---- the bare server (child process) ------------------------------------------------------------
+
+async function serveBare() {
+  const { createFramework } = await import('../service/src/app.ts');
+  const answers = JSON.parse(process.env.BENCH_ANSWERS ?? '{}');
+  const app = await createFramework(false);
+  for (const [path, answer] of Object.entries(answers)) app.get(path, async () => answer);
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  console.log(`listening on ${address}`);
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
+
+// ---- the load client (child process) ------------------------------------------------------------
+
+async function runClient() {
+  const { default: autocannon } = await import('autocannon');
+  const { url, seconds, connections } = JSON.parse(process.env.BENCH_LOAD ?? '{}');
+  const okEnvelope = (body) => {
+    try {
+      return JSON.parse(body).ret === true;
+    } catch {
+      return false;
+    }
+  };
+  const r = await autocannon({ url, connections, duration: seconds, pipelining: 1, verifyBody: okEnvelope });
+  const failed = r.non2xx + r.errors + r.timeouts + (r.mismatches ?? 0);
+  console.log(JSON.stringify({ rps: r.requests.average, p99: r.latency.p99, total: r.requests.total, failed }));
+}
+
+// ---- the orchestrator ---------------------------------------------------------------------------
 
 /** Starts a child process and resolves with its address once it prints one. */
 function start(args, env) {
@@ -54,69 +86,128 @@ function stop(child) {
   });
 }
 
-const okEnvelope = (body) => {
-  try {
-    return JSON.parse(body).ret === true;
-  } catch {
-    return false;
-  }
-};
-
-function load(url, { seconds, connections }) {
+/** One load run in a fresh client process. */
+function load(url, seconds, connections) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections, duration: seconds, pipelining: 1, verifyBody: okEnvelope }, (err, result) => (err ? reject(err) : resolve(result)));
+    const child = spawn(process.execPath, [self, '--client'], {
+      cwd: root,
+      env: { ...process.env, BENCH_LOAD: JSON.stringify({ url, seconds, connections }) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.on('exit', (code) => {
+      const last = out.trim().split('\n').pop() ?? '';
+      if (code !== 0) return reject(new Error(`load client exited with ${code}: ${out}`));
+      try {
+        resolve(JSON.parse(last));
+      } catch {
+        reject(new Error(`load client answered: ${out}`));
+      }
+    });
   });
 }
 
-export async function runServiceBench({ seconds = Number(process.env.BENCH_SECONDS ?? 5), connections = Number(process.env.BENCH_CONNECTIONS ?? 100) } = {}) {
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function getJson(url, init) {
+  const res = await fetch(url, init);
+  return res.json();
+}
+
+export async function runServiceBench({
+  rounds = Number(process.env.BENCH_ROUNDS ?? 5),
+  seconds = Number(process.env.BENCH_SECONDS ?? 3),
+  connections = Number(process.env.BENCH_CONNECTIONS ?? 100),
+} = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'rider-bench-'));
   const children = [];
   try {
-    const bare = await start(['--input-type=module', '-e', BARE], {});
-    children.push(bare.child);
     const svc = await start(['--import', 'tsx', 'service/src/main.ts', '--port', '0', '--data-dir', dataDir, '--quiet'], { RIDER_DEV_CONTROLS: '1' });
     children.push(svc.child);
 
-    const session = await (await fetch(`${svc.address}/dev/session`, {
+    const session = await getJson(`${svc.address}/dev/session`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-rider-dev': '1' },
       body: JSON.stringify({ account: 'phone' }),
-    })).json();
+    });
     const token = encodeURIComponent(session.token);
     const machineNo = '860100010001';
-    const sent = await (await fetch(`${svc.address}/api/machine/terControl.do?token=${token}&machineNo=${machineNo}&type=2`)).json();
+    const sent = await getJson(`${svc.address}/api/machine/terControl.do?token=${token}&machineNo=${machineNo}&type=2`);
     if (!sent.ret) throw new Error(`terControl refused: ${sent.msg}`);
+    const statusQuery = `${STATUS_PATH}?token=${token}&machineNo=${machineNo}&mapType=2`;
+    const loopQuery = `${LOOP_PATH}?token=${token}&serialNo=${sent.data}`;
+    // Polls answer the finished command, as most polls of a real client do.
+    let loopAnswer;
+    for (let i = 0; i < 100; i++) {
+      loopAnswer = await getJson(svc.address + loopQuery);
+      if (loopAnswer.data?.success === 1) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    if (loopAnswer?.data?.success !== 1) throw new Error('the command was not carried out');
+    const statusAnswer = await getJson(svc.address + statusQuery);
 
-    const targets = [
-      { name: 'bare Fastify route', url: `${bare.address}/bare` },
-      { name: 'getMachineStatusST', url: `${svc.address}/api/machine/getMachineStatusST.do?token=${token}&machineNo=${machineNo}&mapType=2` },
-      { name: 'loop', url: `${svc.address}/api/machine/loop.do?token=${token}&serialNo=${sent.data}` },
+    const bare = await start(['--import', 'tsx', self, '--bare'], {
+      BENCH_ANSWERS: JSON.stringify({ [STATUS_PATH]: statusAnswer, [LOOP_PATH]: loopAnswer }),
+    });
+    children.push(bare.child);
+
+    const pairs = [
+      { name: 'getMachineStatusST', service: svc.address + statusQuery, bare: bare.address + statusQuery },
+      { name: 'loop', service: svc.address + loopQuery, bare: bare.address + loopQuery },
     ];
     // A short warm-up of each, so the measured runs see compiled code.
-    for (const t of targets) await load(t.url, { seconds: 1, connections: 10 });
-    const rows = [];
-    for (const t of targets) {
-      const r = await load(t.url, { seconds, connections });
-      rows.push({
-        name: t.name,
-        rps: r.requests.average,
-        p99: r.latency.p99,
-        failed: r.non2xx + r.errors + r.timeouts + (r.mismatches ?? 0),
-        total: r.requests.total,
-      });
+    for (const p of pairs) {
+      await load(p.bare, 1, 10);
+      await load(p.service, 1, 10);
     }
-    const base = rows[0].rps;
-    return rows.map((r) => ({ ...r, ratio: r.rps / base }));
+    const runs = pairs.map(() => ({ service: [], bare: [], ratio: [], failed: 0 }));
+    for (let round = 0; round < rounds; round++) {
+      for (const [i, p] of pairs.entries()) {
+        // Alternate which side goes first, so a drift over time hurts neither.
+        const order = round % 2 === 0 ? ['bare', 'service'] : ['service', 'bare'];
+        const got = {};
+        for (const side of order) got[side] = await load(p[side], seconds, connections);
+        runs[i].service.push(got.service);
+        runs[i].bare.push(got.bare);
+        runs[i].ratio.push(got.service.rps / got.bare.rps);
+        runs[i].failed += got.service.failed + got.bare.failed;
+      }
+    }
+    return pairs.map((p, i) => ({
+      name: p.name,
+      rps: median(runs[i].service.map((r) => r.rps)),
+      bareRps: median(runs[i].bare.map((r) => r.rps)),
+      ratio: median(runs[i].ratio),
+      ratioMin: Math.min(...runs[i].ratio),
+      ratioMax: Math.max(...runs[i].ratio),
+      p99: median(runs[i].service.map((r) => r.p99)),
+      bareP99: median(runs[i].bare.map((r) => r.p99)),
+      failed: runs[i].failed,
+    }));
   } finally {
     for (const c of children) await stop(c);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-function printTable(rows, { seconds, connections }) {
-  console.log(`service on loopback, ${connections} connections, ${seconds} s each`);
-  const head = ['operation', 'req/s', 'ratio to bare', 'p99 ms', 'requests', 'failed'];
-  const lines = rows.map((r) => [r.name, r.rps.toFixed(0), r.ratio.toFixed(2), String(r.p99), String(r.total), String(r.failed)]);
+function printTable(rows, { rounds, seconds, connections }) {
+  console.log(`service on loopback, ${connections} connections, ${rounds} rounds of ${seconds} s per side; medians`);
+  const head = ['operation', 'req/s', 'bare req/s', 'ratio', 'ratio range', 'p99 ms', 'bare p99 ms', 'failed'];
+  const lines = rows.map((r) => [
+    r.name,
+    r.rps.toFixed(0),
+    r.bareRps.toFixed(0),
+    r.ratio.toFixed(2),
+    `${r.ratioMin.toFixed(2)}-${r.ratioMax.toFixed(2)}`,
+    String(r.p99),
+    String(r.bareP99),
+    String(r.failed),
+  ]);
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const fmt = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(fmt(head));
@@ -124,14 +215,22 @@ function printTable(rows, { seconds, connections }) {
   for (const l of lines) console.log(fmt(l));
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const opts = { seconds: Number(process.env.BENCH_SECONDS ?? 5), connections: Number(process.env.BENCH_CONNECTIONS ?? 100) };
-  const rows = await runServiceBench(opts);
-  printTable(rows, opts);
-  const failed = rows.reduce((n, r) => n + r.failed, 0);
-  if (failed > 0) {
-    console.error(`${failed} requests failed or answered other than 200 with ret true`);
-    process.exitCode = 1;
+if (process.argv[1] === self) {
+  if (process.argv.includes('--bare')) await serveBare();
+  else if (process.argv.includes('--client')) await runClient();
+  else {
+    const opts = {
+      rounds: Number(process.env.BENCH_ROUNDS ?? 5),
+      seconds: Number(process.env.BENCH_SECONDS ?? 3),
+      connections: Number(process.env.BENCH_CONNECTIONS ?? 100),
+    };
+    const rows = await runServiceBench(opts);
+    printTable(rows, opts);
+    const failed = rows.reduce((n, r) => n + r.failed, 0);
+    if (failed > 0) {
+      console.error(`${failed} requests failed or answered other than 200 with ret true`);
+      process.exitCode = 1;
+    }
   }
 }
 
