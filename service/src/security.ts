@@ -1,3 +1,4 @@
+import * as crypto from 'node:crypto';
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
@@ -34,8 +35,11 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// The one-shot digest (Node 20.12 and later) is the cheaper one; every request hashes its token.
+const oneShot = (crypto as { hash?: typeof crypto.hash }).hash;
+
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return oneShot ? oneShot('sha256', text, 'hex') : createHash('sha256').update(text).digest('hex');
 }
 
 /** A numeric verification code of the length the app's code input takes. */

@@ -46,8 +46,17 @@ export function defDescription(d: CommandDefRow, lang: Lang): string {
   return lang === 'zh' ? d.desc_zh : lang === 'id' ? d.desc_id : d.desc_en;
 }
 
+/** Commands kept in memory; past this many the oldest entries make room. */
+const CACHE_MAX = 5_000;
+
+/**
+ * Commands and their definitions. A command is polled every half second while it runs, so rows
+ * are kept in memory by serial number. Triggers of this connection drop a row from memory when
+ * it changes or goes, whoever changes it, so the copy always matches the table.
+ */
 export class CommandsRepo {
   private readonly q;
+  private readonly cache = new Map<string, Readonly<CommandRow>>();
 
   constructor(db: Db) {
     this.q = {
@@ -68,14 +77,32 @@ export class CommandsRepo {
          VALUES (@model, @type, @name_en, @name_zh, @name_id, @desc_en, @desc_zh, @desc_id, @param_key, @value_pattern, @needs_confirm, @sort)`,
       ),
     };
+    db.function('command_cache_drop', { deterministic: false }, (serialNo: unknown) => {
+      this.cache.delete(String(serialNo));
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS command_cache_on_update AFTER UPDATE ON main.commands
+        BEGIN SELECT command_cache_drop(OLD.serial_no); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS command_cache_on_delete AFTER DELETE ON main.commands
+        BEGIN SELECT command_cache_drop(OLD.serial_no); END;
+    `);
   }
 
   create(c: Omit<CommandRow, 'status' | 'result_key' | 'result_text' | 'done_at'>): void {
     this.q.insert.run(c);
   }
 
-  get(serialNo: string): CommandRow | undefined {
-    return this.q.get.get(serialNo);
+  /** The command (read-only), from memory once it has been read. */
+  get(serialNo: string): Readonly<CommandRow> | undefined {
+    const hit = this.cache.get(serialNo);
+    if (hit) return hit;
+    const row = this.q.get.get(serialNo);
+    if (!row) return undefined;
+    const frozen = Object.freeze(row);
+    if (this.cache.size >= CACHE_MAX) this.cache.delete(this.cache.keys().next().value as string);
+    this.cache.set(serialNo, frozen);
+    return frozen;
   }
 
   /** Ends a pending command; false when it had already ended. */

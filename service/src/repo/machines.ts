@@ -60,12 +60,19 @@ const DETAIL_COLUMN: Record<DetailKey, string> = {
   simNo: 'sim_no',
 };
 
+/** Look-ups of vehicle access kept in memory; past this many the oldest make room. */
+const ACCESS_CACHE_MAX = 10_000;
+
 export class MachinesRepo {
   private readonly q;
   // Feature grants and menu entries change only with the data itself, and every status answer
   // reads them: they are kept in memory per vehicle.
   private readonly functionCache = new Map<number, { fcode: string; name: string }[]>();
   private readonly customH5Cache = new Map<number, CustomH5Row[]>();
+  // Which vehicles a user reaches, read by nearly every vehicle operation: kept in memory by user
+  // and vehicle number, and dropped by triggers whenever a binding or a vehicle row changes,
+  // whoever changes it.
+  private readonly accessCache = new Map<string, Readonly<AccessRow>>();
 
   constructor(db: Db) {
     const setDetail = {} as Record<DetailKey, Database.Statement<[string, number]>>;
@@ -121,6 +128,18 @@ export class MachinesRepo {
       ),
       boundUsers: db.prepare<[number], { user_id: number }>('SELECT user_id FROM bindings WHERE machine_id = ?'),
     };
+    db.function('access_cache_clear', { deterministic: false }, () => {
+      this.accessCache.clear();
+      return null;
+    });
+    const triggers = ['INSERT', 'UPDATE', 'DELETE'].flatMap((event) =>
+      ['bindings', 'machines'].map(
+        (table) =>
+          `CREATE TEMP TRIGGER IF NOT EXISTS access_cache_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
+             BEGIN SELECT access_cache_clear(); END;`,
+      ),
+    );
+    db.exec(triggers.join('\n'));
   }
 
   byNo(machineNo: string): MachineRow | undefined {
@@ -136,8 +155,16 @@ export class MachinesRepo {
   }
 
   /** The vehicle as the user may reach it (bound as owner or sub-account), or undefined. */
-  access(userId: number, machineNo: string): AccessRow | undefined {
-    return this.q.access.get(userId, machineNo);
+  access(userId: number, machineNo: string): Readonly<AccessRow> | undefined {
+    const key = `${userId}:${machineNo}`;
+    const hit = this.accessCache.get(key);
+    if (hit) return hit;
+    const row = this.q.access.get(userId, machineNo);
+    if (!row) return undefined;
+    const frozen = Object.freeze(row);
+    if (this.accessCache.size >= ACCESS_CACHE_MAX) this.accessCache.delete(this.accessCache.keys().next().value as string);
+    this.accessCache.set(key, frozen);
+    return frozen;
   }
 
   accessById(userId: number, machineId: number): AccessRow | undefined {

@@ -4,9 +4,25 @@ import type { UserRow } from './users';
 
 export const SESSION_TTL_MS = 30 * 24 * 3600_000;
 
-/** Sessions are looked up by the SHA-256 of the token; the token itself is never stored. */
+/** Live sessions kept in memory; past this many the oldest entries make room. */
+const CACHE_MAX = 10_000;
+
+interface CachedSession {
+  user: Readonly<UserRow>;
+  expiresAt: number;
+}
+
+/**
+ * Sessions are looked up by the SHA-256 of the token; the token itself is never stored.
+ *
+ * Every operation starts with that look-up, so live sessions are kept in memory by the same
+ * hash. The copy cannot go stale: triggers of this connection tell the cache about every change
+ * of the sessions and users tables, whoever makes it (logout, a new password, a changed profile,
+ * a cascade, a reset), and each hit still checks the session's end.
+ */
 export class SessionsRepo {
   private readonly q;
+  private readonly cache = new Map<string, CachedSession>();
 
   constructor(db: Db) {
     this.q = {
@@ -18,10 +34,28 @@ export class SessionsRepo {
       deleteUser: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
       deleteExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
       expire: db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?'),
-      user: db.prepare<[string, number], UserRow>(
-        'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
-      ),
+      userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
     };
+    db.function('session_cache_drop', { deterministic: false }, (hash: unknown) => {
+      this.cache.delete(String(hash));
+      return null;
+    });
+    db.function('session_cache_drop_user', { deterministic: false }, (userId: unknown) => {
+      this.forgetUser(Number(userId));
+      return null;
+    });
+    // Temporary triggers live with this connection only: other tools that open the file see
+    // the plain schema.
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS session_cache_on_session_update AFTER UPDATE ON main.sessions
+        BEGIN SELECT session_cache_drop(OLD.token_hash); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS session_cache_on_session_delete AFTER DELETE ON main.sessions
+        BEGIN SELECT session_cache_drop(OLD.token_hash); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS session_cache_on_user_update AFTER UPDATE ON main.users
+        BEGIN SELECT session_cache_drop_user(OLD.id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS session_cache_on_user_delete AFTER DELETE ON main.users
+        BEGIN SELECT session_cache_drop_user(OLD.id); END;
+    `);
   }
 
   /** Opens a session and hands back its token (the only time it exists in the clear). */
@@ -33,14 +67,26 @@ export class SessionsRepo {
 
   /** The user of a live session, or null. */
   resolve(token: string, now = Date.now()): number | null {
-    const row = this.q.get.get(sha256(token));
-    if (!row || row.expires_at <= now) return null;
-    return row.user_id;
+    return this.user(token, now)?.id ?? null;
   }
 
-  /** The user of a live session, in one look-up (every operation starts with it). */
-  user(token: string, now = Date.now()): UserRow | undefined {
-    return this.q.user.get(sha256(token), now);
+  /** The user of a live session (every operation starts with it). The row is read-only. */
+  user(token: string, now = Date.now()): Readonly<UserRow> | undefined {
+    const hash = sha256(token);
+    const hit = this.cache.get(hash);
+    if (hit) {
+      if (hit.expiresAt > now) return hit.user;
+      this.cache.delete(hash);
+      return undefined;
+    }
+    const s = this.q.get.get(hash);
+    if (!s || s.expires_at <= now) return undefined;
+    const row = this.q.userById.get(s.user_id);
+    if (!row) return undefined;
+    const user = Object.freeze(row);
+    if (this.cache.size >= CACHE_MAX) this.cache.delete(this.cache.keys().next().value as string);
+    this.cache.set(hash, { user, expiresAt: s.expires_at });
+    return user;
   }
 
   end(token: string): void {
@@ -58,5 +104,14 @@ export class SessionsRepo {
 
   purgeExpired(now = Date.now()): void {
     this.q.deleteExpired.run(now);
+  }
+
+  /** How many sessions are held in memory (tests). */
+  cachedCount(): number {
+    return this.cache.size;
+  }
+
+  private forgetUser(userId: number): void {
+    for (const [hash, s] of this.cache) if (s.user.id === userId) this.cache.delete(hash);
   }
 }
