@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha256 } from '../src/security';
+import { SESSION_TTL_MS } from '../src/repo/sessions';
 import { FULL, makeService, type TestService } from './helpers';
 
 describe('sessions', () => {
@@ -7,7 +8,10 @@ describe('sessions', () => {
   beforeEach(async () => {
     s = await makeService();
   });
-  afterEach(() => s.close());
+  afterEach(() => {
+    vi.useRealTimers();
+    return s.close();
+  });
 
   const status = (token: string | null) => s.call('machine/getMachineStatusST.do', { machineNo: FULL }, { token });
 
@@ -76,6 +80,47 @@ describe('sessions', () => {
     expect(old).toMatchObject({ ret: false, msg: 'Wrong account or password' });
     const fresh = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'new-secret' });
     expect(fresh.ret).toBe(true);
+  });
+
+  // Each session below has been used once, so it is held in memory when it ends.
+  it.each<[string, (token: string) => Promise<unknown>]>([
+    ['logout', (token) => s.call('user/delRegistrationId.do', { registrationId: 'push-1' }, { token })],
+    [
+      'a new password',
+      async () => {
+        await s.call('sms/sendAuthCodeWithVerify.do', { accountId: 2, type: 12, phone: '13800138000' });
+        const r = await s.call('user/setPassword.do', { password: 'new-secret', authCode: s.svc.outbox.latest()[0].code, phone: '13800138000' });
+        expect(r.ret).toBe(true);
+      },
+    ],
+    [
+      'the passing of its 30 days',
+      async () => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(Date.now() + SESSION_TTL_MS + 1000);
+      },
+    ],
+    ['a reset of the data', () => s.app.inject({ method: 'POST', url: '/dev/reset' })],
+  ])('ends a session held in memory at %s', async (_what, end) => {
+    const token = s.tokenFor('phone');
+    expect((await status(token)).ret).toBe(true);
+    expect(s.svc.repo.sessions.cachedCount()).toBe(1);
+    await end(token);
+    expect(await status(token)).toMatchObject({ ret: false, code: '-1002' });
+  });
+
+  it('answers what the tables hold now, whoever changed them', async () => {
+    const token = s.tokenFor('phone');
+    const id = s.userId('phone');
+    expect(await s.call('user/getByUserId.do', {}, { token })).toMatchObject({ data: { name: 'Li Wei' } });
+    expect((await status(token)).ret).toBe(true);
+    // Plain statements, as a route of its own would write them.
+    s.db.prepare('UPDATE users SET name = ? WHERE id = ?').run('Wei Li', id);
+    expect(await s.call('user/getByUserId.do', {}, { token })).toMatchObject({ data: { name: 'Wei Li' } });
+    s.db.prepare('DELETE FROM bindings WHERE user_id = ? AND machine_id = (SELECT id FROM machines WHERE machine_no = ?)').run(id, FULL);
+    expect(await status(token)).toMatchObject({ ret: false, code: '-30001' });
+    s.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    expect(await status(token)).toMatchObject({ ret: false, code: '-1002' });
   });
 
   it('refuses wrong passwords alike for known and unknown accounts, and slows down guessing', async () => {
