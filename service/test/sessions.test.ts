@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha256 } from '../src/security';
 import { SESSION_TTL_MS } from '../src/repo/sessions';
@@ -132,8 +135,59 @@ describe('sessions', () => {
     expect(blocked).toMatchObject({ ret: false, msg: 'Too many failed attempts, please try again in 15 minutes' });
   });
 
+  it('gives a burst of parallel guesses no more tries than guesses one by one', async () => {
+    const guess = (password: string) => s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password });
+    // The right password sits at position 36 of 40 sent at once.
+    const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => guess(i === 35 ? 'rider123' : `wrong-${i}`)));
+    const msgs = burst.map((r) => r.msg);
+    expect(msgs.filter((m) => m === 'Wrong account or password')).toHaveLength(5);
+    expect(msgs.filter((m) => m.startsWith('Too many failed attempts'))).toHaveLength(35);
+    expect(burst[35].ret).toBe(false);
+    expect((await guess('rider123')).msg).toMatch(/^Too many failed attempts/);
+    // Another account is not affected.
+    expect((await s.call('user/loginT.do', { accountId: 2, loginType: '12', mail: 'demo@example.com', password: 'rider123' })).ret).toBe(true);
+  });
+
+  it('lets a right password through after fewer than five wrong ones, and starts counting anew', async () => {
+    const guess = (password: string) => s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password });
+    for (let i = 0; i < 4; i++) await guess('wrong');
+    expect((await guess('rider123')).ret).toBe(true);
+    for (let i = 0; i < 4; i++) await guess('wrong');
+    expect((await guess('rider123')).ret).toBe(true);
+  });
+
   it('tells an account without a password to sign in with a code', async () => {
     const r = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13900139000', password: 'whatever' });
     expect(r).toMatchObject({ ret: false, msg: 'This account has no password yet, please sign in with a verification code' });
+  });
+});
+
+describe('sign-in lockout across restarts', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'rider-lockout-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps an account locked when the service starts again, until the window has passed', async () => {
+    const dbFile = join(dir, 'rider.sqlite');
+    const guess = (svc: TestService, password: string) =>
+      svc.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password });
+    const first = await makeService({ dbFile });
+    try {
+      for (let i = 0; i < 5; i++) await guess(first, 'wrong');
+    } finally {
+      await first.close();
+    }
+    const again = await makeService({ dbFile });
+    try {
+      expect((await guess(again, 'rider123')).msg).toBe('Too many failed attempts, please try again in 15 minutes');
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 15 * 60_000 + 1000);
+      expect((await guess(again, 'rider123')).ret).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      await again.close();
+    }
   });
 });

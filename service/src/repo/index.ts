@@ -4,6 +4,7 @@ import { CommandsRepo } from './commands';
 import { EventsRepo } from './events';
 import { FencesRepo } from './fences';
 import { ImagesRepo } from './images';
+import { LoginAttemptsRepo } from './loginAttempts';
 import { MachinesRepo } from './machines';
 import { SessionsRepo } from './sessions';
 import { TracksRepo } from './tracks';
@@ -12,6 +13,7 @@ import { UsersRepo } from './users';
 export interface Repos {
   users: UsersRepo;
   sessions: SessionsRepo;
+  loginAttempts: LoginAttemptsRepo;
   codes: CodesRepo;
   images: ImagesRepo;
   machines: MachinesRepo;
@@ -25,6 +27,7 @@ export function createRepos(db: Db): Repos {
   return {
     users: new UsersRepo(db),
     sessions: new SessionsRepo(db),
+    loginAttempts: new LoginAttemptsRepo(db),
     codes: new CodesRepo(db),
     images: new ImagesRepo(db),
     machines: new MachinesRepo(db),

@@ -24,38 +24,13 @@ const COUNTRIES: Country[] = [
   { key: 'ctryUk', countrycode: '44', regx: '^7\\d{9}$' },
 ];
 
-const LOGIN_WINDOW_MS = 15 * 60_000;
-const LOGIN_MAX_FAILS = 5;
-
-/** Failed sign-ins per account, to slow down password guessing. */
-class LoginThrottle {
-  private readonly fails = new Map<string, { count: number; since: number }>();
-
-  blockedMinutes(key: string, now: number): number {
-    const f = this.fails.get(key);
-    if (!f || now - f.since > LOGIN_WINDOW_MS) return 0;
-    return f.count >= LOGIN_MAX_FAILS ? Math.ceil((f.since + LOGIN_WINDOW_MS - now) / 60_000) : 0;
-  }
-
-  fail(key: string, now: number): void {
-    const f = this.fails.get(key);
-    if (!f || now - f.since > LOGIN_WINDOW_MS) this.fails.set(key, { count: 1, since: now });
-    else f.count++;
-  }
-
-  clear(key: string): void {
-    this.fails.delete(key);
-  }
-}
-
 // Compared against when the account is unknown, so both cases cost the same time.
 let dummyHash: Promise<string> | undefined;
 
 const passwordField = () => f.str({ raw: true, max: 64 });
 
 export function registerUser(app: FastifyInstance, svc: Service): void {
-  const { users, sessions } = svc.repo;
-  const throttle = new LoginThrottle();
+  const { users, sessions, loginAttempts } = svc.repo;
 
   mountOp(app, svc, {
     name: 'getByUserId',
@@ -79,17 +54,16 @@ export function registerUser(app: FastifyInstance, svc: Service): void {
       if (!account) throw new ApiError(CODE.badParam, 'paramMissing', { name: byPhone ? 'phone' : 'mail' });
       const key = `${p.loginType}:${account}`;
       const now = Date.now();
-      const blocked = throttle.blockedMinutes(key, now);
-      if (blocked > 0) throw refuse('tooManyAttempts', { minutes: blocked });
       const user = byPhone ? users.byPhone(account) : users.byMail(account);
       if (user && !user.password_hash) throw refuse('noPasswordYet');
+      // Counted before the slow check, so a burst of parallel guesses gets no more tries than
+      // guesses one after the other.
+      const gate = loginAttempts.take(key, now);
+      if (!gate.ok) throw refuse('tooManyAttempts', { minutes: gate.minutes });
       dummyHash ??= hashPassword('not a password of anyone');
       const good = await verifyPassword(p.password, user?.password_hash ?? (await dummyHash));
-      if (!user || !good) {
-        throttle.fail(key, now);
-        throw refuse('wrongCredentials');
-      }
-      throttle.clear(key);
+      if (!user || !good) throw refuse('wrongCredentials');
+      loginAttempts.clear(key);
       const token = sessions.create(user.id, now);
       return userRecord(user, token);
     },
