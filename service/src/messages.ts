@@ -113,6 +113,16 @@ const messages = {
     zh: '验证码已过期，请重新获取',
     id: 'Kode verifikasi kedaluwarsa, silakan minta yang baru',
   },
+  codeDailyCap: {
+    en: 'Too many verification codes for this phone number or e-mail address today, please try again in {hours} h',
+    zh: '该手机号或邮箱今日获取验证码次数过多，请{hours}小时后再试',
+    id: 'Terlalu banyak kode verifikasi untuk nomor telepon atau alamat e-mail ini hari ini, silakan coba lagi dalam {hours} jam',
+  },
+  codeTriesCap: {
+    en: 'Too many wrong verification codes for this phone number or e-mail address today, please try again in {hours} h',
+    zh: '该手机号或邮箱今日验证码错误次数过多，请{hours}小时后再试',
+    id: 'Terlalu banyak kode verifikasi salah untuk nomor telepon atau alamat e-mail ini hari ini, silakan coba lagi dalam {hours} jam',
+  },
   picCodeWrong: { en: 'Picture code error', zh: '图形验证码错误', id: 'Kode gambar salah' },
 
   // commands

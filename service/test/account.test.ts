@@ -78,6 +78,62 @@ describe('verification codes and sign-up', () => {
     expect(s.svc.outbox.latest()).toHaveLength(1);
   });
 
+  it('caps the codes sent to one number a day over all purposes, and frees them 24 hours later', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = new Date('2025-03-01T08:00:00Z').getTime();
+    for (let i = 0; i < 10; i++) {
+      vi.setSystemTime(start + i * 60_000);
+      expect((await sms('13800138000', i % 2 ? 11 : 12)).ret).toBe(true);
+    }
+    vi.setSystemTime(start + 20 * 60_000);
+    expect(await sms('13800138000', 11)).toMatchObject({
+      ret: false,
+      msg: 'Too many verification codes for this phone number or e-mail address today, please try again in 24 h',
+    });
+    expect((await s.call('sms/sendAuthCodeWithVerify.do', { accountId: 2, type: 12, phone: '13800138000' }, { locale: 'zh-cn' })).msg).toBe(
+      '该手机号或邮箱今日获取验证码次数过多，请24小时后再试',
+    );
+    // Other targets have their own count, the account's e-mail address included.
+    expect((await sms('13900139000', 11)).ret).toBe(true);
+    expect((await s.call('sms/sendEmailAuthCode.do', { accountId: 2, type: 22, mail: 'demo@example.com' })).ret).toBe(true);
+    // The first code leaves the 24 hours, and one more may go out.
+    vi.setSystemTime(start + 24 * 3600_000 + 1000);
+    expect((await sms('13800138000', 11)).ret).toBe(true);
+    expect((await sms('13800138000', 12)).ret).toBe(false);
+  });
+
+  it('stops checking codes of a number after ten wrong tries a day, over codes and purposes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = new Date('2025-03-01T08:00:00Z').getTime();
+    vi.setSystemTime(start);
+    const token = s.tokenFor('phone');
+    const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000');
+    // Five wrong tries on a password code through the code screen, five on a sign-in code
+    // through setPassword, which needs no session.
+    await sms('13800138000', 12);
+    for (let i = 0; i < 5; i++) await s.call('user/checkCode.do', { code: wrongFor(lastCode()), type: 12, phone: '13800138000' });
+    vi.setSystemTime(start + 60_000);
+    await sms('13800138000', 11);
+    for (let i = 0; i < 5; i++) {
+      const r = await s.call('user/setPassword.do', { password: 'guess-1', authCode: wrongFor(lastCode()), phone: '13800138000' });
+      expect(r.msg).toBe('Verification code error');
+    }
+    // Right codes of fresh requests are refused now, whatever the purpose.
+    vi.setSystemTime(start + 120_000);
+    await sms('13800138000', 12);
+    const capped = 'Too many wrong verification codes for this phone number or e-mail address today, please try again in 24 h';
+    expect(await s.call('user/setPassword.do', { password: 'guess-1', authCode: lastCode(), phone: '13800138000' })).toMatchObject({ ret: false, msg: capped });
+    await sms('13800138000', 14, { token });
+    expect(await s.call('user/checkCode.do', { code: lastCode(), type: 14, phone: '13800138000' })).toMatchObject({ ret: false, msg: capped });
+    // Another number is not touched, and this one is free again a day later.
+    vi.setSystemTime(start + 180_000);
+    await sms('13900139000', 11);
+    expect((await s.call('user/checkCode.do', { code: lastCode(), type: 12, phone: '13900139000' })).ret).toBe(true);
+    vi.setSystemTime(start + 24 * 3600_000 + 61_000);
+    await sms('13800138000', 12);
+    expect((await s.call('user/checkCode.do', { code: lastCode(), type: 12, phone: '13800138000' })).ret).toBe(true);
+  });
+
   it('lets a code expire after ten minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Answer, ApiError, CODE, f, mountOp, refuse, requireUser } from '../api';
 import type { Service } from '../context';
 import { pictureCodePng, randomPictureCode } from '../png';
-import type { Channel } from '../repo/codes';
+import type { Channel, CheckResult } from '../repo/codes';
 
 export const PHONE_PATTERN = /^\d{5,15}$/;
 export const MAIL_PATTERN = /^[\w.+-]+@[\w-]+(\.[\w-]+)+$/;
@@ -22,6 +22,12 @@ export function purposesFor(type: number): number[] {
   return [type];
 }
 
+/** The refusal of a failed code check, for every operation that checks one. */
+export function codeRefusal(r: Exclude<CheckResult, { ok: true }>): ApiError {
+  if (r.reason === 'triesCap') return refuse('codeTriesCap', { hours: r.hours });
+  return refuse(r.reason === 'expired' ? 'codeExpired' : 'codeWrong');
+}
+
 export function registerSms(app: FastifyInstance, svc: Service): void {
   const { codes, users } = svc.repo;
 
@@ -32,7 +38,7 @@ export function registerSms(app: FastifyInstance, svc: Service): void {
     if (type % 10 === 4 || type % 10 === 5) requireUser(svc, token);
     if ((type % 10 === 2) && !account) throw refuse('accountNotFound');
     const r = codes.issue(channel, target, type, countryCode ?? account?.countrycode ?? null);
-    if (!r.ok) throw refuse('codeWait', { seconds: r.waitS });
+    if (!r.ok) throw r.reason === 'wait' ? refuse('codeWait', { seconds: r.waitS }) : refuse('codeDailyCap', { hours: r.hours });
     svc.outbox.deliver({ channel, target, type, code: r.code, at: Date.now() });
     return new Answer(null, 'codeSent');
   }

@@ -6,7 +6,7 @@ import { t, type MsgKey } from '../messages';
 import type { UserRow } from '../repo/users';
 import { hashPassword, verifyPassword } from '../security';
 import { userRecord } from '../views';
-import { MAIL_PATTERN, PHONE_PATTERN, codeChannel, purposesFor } from './sms';
+import { MAIL_PATTERN, PHONE_PATTERN, codeChannel, codeRefusal, purposesFor } from './sms';
 
 interface Country {
   key: MsgKey;
@@ -109,7 +109,7 @@ export function registerUser(app: FastifyInstance, svc: Service): void {
     handler: (_ctx, p) => {
       const target = codeTarget(p.type, p.phone, p.mail);
       const r = svc.repo.codes.check(codeChannel(p.type), target, purposesFor(p.type), p.code, false);
-      if (!r.ok) throw refuse(r.reason === 'expired' ? 'codeExpired' : 'codeWrong');
+      if (!r.ok) throw codeRefusal(r);
       return null;
     },
   });
@@ -131,7 +131,7 @@ export function registerUser(app: FastifyInstance, svc: Service): void {
       // A sign-in code and a password code both prove the number or address.
       const purposes = channel === 'sms' ? [11, 12] : [21, 22];
       const check = svc.repo.codes.check(channel, target, purposes, p.authCode, true);
-      if (!check.ok) throw refuse(check.reason === 'expired' ? 'codeExpired' : 'codeWrong');
+      if (!check.ok) throw codeRefusal(check);
       const hash = await hashPassword(p.password);
       svc.db.transaction(() => {
         const existing: UserRow | undefined = p.phone ? users.byPhone(target) : users.byMail(target);
