@@ -103,7 +103,7 @@ describe('sessions', () => {
         vi.setSystemTime(Date.now() + SESSION_TTL_MS + 1000);
       },
     ],
-    ['a reset of the data', () => s.app.inject({ method: 'POST', url: '/dev/reset' })],
+    ['a reset of the data', () => s.svc.reseed()],
   ])('ends a session held in memory at %s', async (_what, end) => {
     const token = s.tokenFor('phone');
     expect((await status(token)).ret).toBe(true);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildService } from '../src/app';
+import { loadMigrations } from '../src/db';
 import { insidePolygon } from '../src/geo';
 import { SimClock, Scheduler } from '../src/sim/clock';
 import { startOfDay } from '../src/time';
@@ -139,7 +140,8 @@ describe('data on disk', () => {
 
     const b = await buildService({ dbFile, manualClock: true });
     try {
-      expect(b.db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([{ version: 1, name: 'init' }]);
+      const files = loadMigrations().map(({ version, name }) => ({ version, name }));
+      expect(b.db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()).toEqual(files);
       expect(b.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 3 });
       expect(b.svc.repo.machines.byId(1)?.nick_name).toBe('Renamed');
       expect(b.sim.vehicle(1)?.locked).toBe(false);
