@@ -127,15 +127,13 @@ export async function runServiceBench({
   const dataDir = mkdtempSync(join(tmpdir(), 'rider-bench-'));
   const children = [];
   try {
-    const svc = await start(['--import', 'tsx', 'service/src/main.ts', '--port', '0', '--data-dir', dataDir, '--quiet'], { RIDER_DEV_CONTROLS: '1' });
+    // Without the development controls: the service as it runs for a host, with no answer checks.
+    const svc = await start(['--import', 'tsx', 'service/src/main.ts', '--port', '0', '--data-dir', dataDir, '--quiet', '--no-dev'], {});
     children.push(svc.child);
 
-    const session = await getJson(`${svc.address}/dev/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-rider-dev': '1' },
-      body: JSON.stringify({ account: 'phone' }),
-    });
-    const token = encodeURIComponent(session.token);
+    const login = await getJson(`${svc.address}/api/user/loginT.do?accountId=2&loginType=11&phone=13800138000&password=rider123`);
+    if (!login.ret) throw new Error(`sign-in refused: ${login.msg}`);
+    const token = encodeURIComponent(login.data.token);
     const machineNo = '860100010001';
     const sent = await getJson(`${svc.address}/api/machine/terControl.do?token=${token}&machineNo=${machineNo}&type=2`);
     if (!sent.ret) throw new Error(`terControl refused: ${sent.msg}`);
