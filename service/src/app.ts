@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Socket } from 'node:net';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -16,6 +17,7 @@ import { registerAlarmMsg } from './routes/alarmMsg';
 import { registerCommand } from './routes/command';
 import { registerDetails } from './routes/details';
 import { registerDev } from './routes/dev';
+import { registerEFence } from './routes/eFence';
 import { registerPages } from './routes/h5';
 import { registerHistory } from './routes/history';
 import { registerImage } from './routes/image';
@@ -24,6 +26,7 @@ import { registerMachine } from './routes/machine';
 import { registerMachineBound } from './routes/machineBound';
 import { registerMachineMsg } from './routes/machineMsg';
 import { registerMap } from './routes/map';
+import { registerRidelog } from './routes/ridelog';
 import { registerSms } from './routes/sms';
 import { registerTer } from './routes/ter';
 import { registerUser } from './routes/user';
@@ -181,6 +184,12 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   repo.sessions.purgeExpired();
 
   const app = await createFramework(opts.logger);
+  // Answers under /api/ (a day's track is megabytes of JSON) go compressed to clients that accept
+  // it; pages, files and development routes are left as they are.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) route.compress ??= false;
+  });
+  await app.register(compress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
 
   const config: ServiceConfig = {
     devControls: opts.devControls ?? false,
@@ -225,6 +234,8 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   registerMap(app, svc);
   registerAlarmMsg(app, svc);
   registerHistory(app, svc);
+  registerRidelog(app, svc);
+  registerEFence(app, svc);
   registerMachineMsg(app, svc);
   registerCommand(app, svc);
   registerImage(app, svc);

@@ -16,6 +16,21 @@ export function toMap(lon: number, lat: number, mapType: MapType): [number, numb
   return [round6(x), round6(y)];
 }
 
+/**
+ * Many WGS-84 positions to the map system at once, each [lon, lat] replaced in place: one call
+ * of the library for a whole track instead of one per point.
+ */
+export function toMapAll(coords: [number, number][], mapType: MapType): [number, number][] {
+  if (mapType !== 1 && coords.length > 0) {
+    gcoord.transform({ type: 'MultiPoint', coordinates: coords } as Parameters<typeof gcoord.transform>[0], gcoord.WGS84, crsOf[mapType]);
+  }
+  for (const c of coords) {
+    c[0] = round6(c[0]);
+    c[1] = round6(c[1]);
+  }
+  return coords;
+}
+
 /** A position given in the map system back to WGS-84. */
 export function fromMap(lon: number, lat: number, mapType: MapType): [number, number] {
   if (mapType === 1) return [lon, lat];

@@ -149,6 +149,39 @@ const messages = {
     id: 'Kendaraan ini tidak memiliki data BMS',
   },
 
+  // tracks and fences
+  trackWindowOrder: {
+    en: 'The start time should be before the end time',
+    zh: '开始时间应早于结束时间',
+    id: 'Waktu mulai harus sebelum waktu selesai',
+  },
+  trackWindowTooLong: {
+    en: 'Choose a period of at most {hours} hours',
+    zh: '查询时段最长为{hours}小时',
+    id: 'Pilih periode paling lama {hours} jam',
+  },
+  fenceNotFound: { en: 'Fence not found', zh: '电子围栏不存在', id: 'Pagar tidak ditemukan' },
+  fenceTooFewPoints: {
+    en: 'A fence needs at least three corners',
+    zh: '电子围栏至少需要三个点',
+    id: 'Pagar memerlukan paling sedikit tiga titik',
+  },
+  fenceTooManyPoints: {
+    en: 'A fence has at most {max} corners',
+    zh: '电子围栏最多{max}个点',
+    id: 'Pagar paling banyak {max} titik',
+  },
+  fencePointInvalid: {
+    en: 'Corner {n} is not a longitude and latitude: write each corner as two numbers "lon,lat"',
+    zh: '第{n}个点不是经纬度：每个点应写作两个数字“经度,纬度”',
+    id: 'Titik {n} bukan bujur dan lintang: tulis setiap titik sebagai dua angka "bujur,lintang"',
+  },
+  fencePointRange: {
+    en: 'Corner {n} is out of range: longitude from -180 to 180, latitude from -90 to 90',
+    zh: '第{n}个点超出范围：经度-180至180，纬度-90至90',
+    id: 'Titik {n} di luar jangkauan: bujur dari -180 sampai 180, lintang dari -90 sampai 90',
+  },
+
   // values that query commands read from the vehicle
   qVoltage: { en: 'Voltage: {v}V', zh: '电压：{v}V', id: 'Tegangan: {v}V' },
   qSoc: { en: 'Battery level: {v}%', zh: '电池电量：{v}%', id: 'Level baterai: {v}%' },

@@ -298,3 +298,27 @@ function seedData(db: Db, repo: Repos, now: number, hashes: Map<string, string>)
     );
   }
 }
+
+// ---- a whole day of riding at 1 Hz, for measuring the track screens with the largest answer
+
+export const FULL_DAY_POINTS = 86_400;
+
+/**
+ * Replaces the vehicle's points and rides of the service day that starts at `dayStart` by one
+ * ride from 00:00:00 to 23:59:59 along its route, one point a second. Returns the ride's span.
+ */
+export function buildFullDay(db: Db, repo: Repos, machineId: number, routeId: string, dayStart: number): { startTime: number; endTime: number; points: number } {
+  const loop = routeLoop(routeId);
+  const ride = generateRide(loop, 0, dayStart, FULL_DAY_POINTS - 1, machineId);
+  const first = ride.points[0];
+  const last = ride.points[ride.points.length - 1];
+  db.transaction(() => {
+    repo.tracks.clearSpan(machineId, dayStart, dayStart + DAY - 1);
+    repo.tracks.addPoints(machineId, ride.points);
+    repo.tracks.addRide({
+      machine_id: machineId, start_time: first.t, end_time: last.t, start_lon: first.lon, start_lat: first.lat,
+      end_lon: last.lon, end_lat: last.lat, mile: Math.round(ride.metres / 10) / 100, max_speed: ride.maxSpeed,
+    });
+  })();
+  return { startTime: first.t, endTime: last.t, points: ride.points.length };
+}

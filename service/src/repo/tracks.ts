@@ -8,6 +8,9 @@ export interface TrackPoint {
   dir: number;
 }
 
+/** A track point as [t, lon, lat, speed, dir]: a day of them reads much faster than records. */
+export type PointRow = [number, number, number, number, number];
+
 export interface RideRow {
   id: number;
   machine_id: number;
@@ -41,6 +44,16 @@ export class TracksRepo {
       points: db.prepare<[number, number, number], TrackPoint>(
         'SELECT t, lon, lat, speed, dir FROM track_points WHERE machine_id = ? AND t >= ? AND t <= ? ORDER BY t',
       ),
+      pointRows: db
+        .prepare<[number, number, number], PointRow>('SELECT t, lon, lat, speed, dir FROM track_points WHERE machine_id = ? AND t >= ? AND t <= ? ORDER BY t')
+        .raw(true),
+      // Newest first; the start-time index serves both the order and the paging.
+      rideLog: db.prepare<{ m: number; min: number; limit: number; offset: number }, RideRow>(
+        `SELECT * FROM rides WHERE machine_id = @m AND end_time - start_time >= @min
+         ORDER BY start_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+      ),
+      deletePoints: db.prepare('DELETE FROM track_points WHERE machine_id = ? AND t >= ? AND t <= ?'),
+      deleteRides: db.prepare('DELETE FROM rides WHERE machine_id = ? AND end_time >= ? AND start_time <= ?'),
     };
   }
 
@@ -60,7 +73,26 @@ export class TracksRepo {
     return this.q.ridesBetween.all(machineId, from, to);
   }
 
+  /** Points with from <= t <= to, in time order. */
   points(machineId: number, from: number, to: number): TrackPoint[] {
     return this.q.points.all(machineId, from, to);
+  }
+
+  /** As points(), as rows of values. */
+  pointRows(machineId: number, from: number, to: number): PointRow[] {
+    return this.q.pointRows.all(machineId, from, to) as unknown as PointRow[];
+  }
+
+  /** One page of the rides that lasted at least `minMs`, newest first. */
+  rideLog(machineId: number, minMs: number, limit: number, offset: number): RideRow[] {
+    return this.q.rideLog.all({ m: machineId, min: minMs, limit, offset });
+  }
+
+  /** Removes the points and the rides that touch [from, to] (generated demo days). */
+  clearSpan(machineId: number, from: number, to: number): void {
+    this.db.transaction(() => {
+      this.q.deletePoints.run(machineId, from, to);
+      this.q.deleteRides.run(machineId, from, to);
+    })();
   }
 }

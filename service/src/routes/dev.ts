@@ -3,7 +3,8 @@ import { apiUrl } from '../api';
 import type { Service } from '../context';
 import { CallLog, maskSecrets, summarizeAnswer, type AnswerSummary } from '../dev/callLog';
 import type { EventKind } from '../repo/events';
-import { DEMO_ACCOUNTS } from '../seed';
+import { DEMO_ACCOUNTS, buildFullDay } from '../seed';
+import { startOfDay } from '../time';
 import { userRecord } from '../views';
 
 /** The header every development request carries; a plain form or link from a web page cannot. */
@@ -264,6 +265,15 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
         })(),
       });
       return vehicleView(m.id);
+    });
+
+    // One whole day of 1 Hz points (86,400) as one ride, for the track screens' largest case.
+    dev.post<{ Params: { machineNo: string } }>('/dev/vehicles/:machineNo/fullDay', async (req) => {
+      const m = machineOf(req.params.machineNo);
+      const daysAgo = optNum(body(req), 'daysAgo', 1, 30) ?? 1;
+      if (!Number.isInteger(daysAgo)) throw new DevError(400, 'daysAgo must be a whole number');
+      const dayStart = startOfDay(svc.sim.now()) - daysAgo * 86_400_000;
+      return buildFullDay(svc.db, svc.repo, m.id, m.route_id, dayStart);
     });
 
     dev.post('/dev/sim', async (req) => {

@@ -1,10 +1,61 @@
 import type { FastifyInstance } from 'fastify';
-import { f, mountOp } from '../api';
+import { CODE, f, mountOp, refuse } from '../api';
 import type { Service } from '../context';
-import { formatDuration, startOfDay } from '../time';
+import { toMapAll } from '../geo';
+import { formatDate, formatDuration, startOfDay } from '../time';
 import { vehicleOf } from './common';
 
+/** The longest period of one track query: two days of 1 Hz points stay a few megabytes. */
+export const TRACK_WINDOW_MAX_MS = 48 * 3_600_000;
+
+const DAY_MS = 86_400_000;
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * formatDateTime for many instants in a row: the day's part is worded once per day, which
+ * matters for a day of 1 Hz points.
+ */
+export function pointTimes(): (t: number) => string {
+  let dayStart = Number.NaN;
+  let prefix = '';
+  return (t) => {
+    if (!(t >= dayStart && t < dayStart + DAY_MS)) {
+      dayStart = startOfDay(t);
+      prefix = `${formatDate(t)} `;
+    }
+    const s = Math.floor((t - dayStart) / 1000);
+    return `${prefix}${pad2(Math.floor(s / 3600))}:${pad2(Math.floor(s / 60) % 60)}:${pad2(s % 60)}`;
+  };
+}
+
 export function registerHistory(app: FastifyInstance, svc: Service): void {
+  mountOp(app, svc, {
+    name: 'getHistoryST',
+    params: {
+      machineNo: f.machineNo(),
+      startTimeST: f.int({ min: 0 }),
+      endTimeST: f.int({ min: 0 }),
+      mapType: f.mapType(),
+    },
+    // Points are kept in WGS-84 and answered in the system the caller draws in, both ends included.
+    handler: (ctx, p) => {
+      const { machine } = vehicleOf(ctx, p.machineNo);
+      if (p.startTimeST > p.endTimeST) throw refuse('trackWindowOrder', undefined, CODE.badParam);
+      if (p.endTimeST - p.startTimeST > TRACK_WINDOW_MAX_MS) {
+        throw refuse('trackWindowTooLong', { hours: TRACK_WINDOW_MAX_MS / 3_600_000 }, CODE.badParam);
+      }
+      const rows = svc.repo.tracks.pointRows(machine.id, p.startTimeST, p.endTimeST);
+      const coords = toMapAll(rows.map((r) => [r[1], r[2]]), p.mapType);
+      const dt = pointTimes();
+      const out = new Array<{ lonC: number; latC: number; dt: string; speed: number; dir: number }>(rows.length);
+      for (let i = 0; i < rows.length; i++) {
+        const r = rows[i];
+        out[i] = { lonC: coords[i][0], latC: coords[i][1], dt: dt(r[0]), speed: r[3], dir: r[4] };
+      }
+      return out;
+    },
+  });
+
   mountOp(app, svc, {
     name: 'getRideMileage',
     params: { machineNo: f.machineNo() },
