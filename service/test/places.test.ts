@@ -33,7 +33,10 @@ describe('addresses and positions', () => {
 
   it('gives the status position both raw and converted', async () => {
     const st = (await s.call('machine/getMachineStatusST.do', { machineNo: FULL, mapType: 2 }, { token })).data as Record<string, number>;
-    expect([st.lonC, st.latC]).toEqual(toMap(st.lon, st.lat, 2));
+    // lon and lat are answered rounded to 1e-6 degrees, so their conversion may differ by as much.
+    const [lonC, latC] = toMap(st.lon, st.lat, 2);
+    expect(st.lonC).toBeCloseTo(lonC, 5);
+    expect(st.latC).toBeCloseTo(latC, 5);
     const raw = (await s.call('machine/getMachineStatusST.do', { machineNo: FULL, mapType: 1 }, { token })).data as Record<string, number>;
     expect([raw.lonC, raw.latC]).toEqual([raw.lon, raw.lat]);
   });
