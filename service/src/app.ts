@@ -24,6 +24,7 @@ import { registerMachine } from './routes/machine';
 import { registerMachineBound } from './routes/machineBound';
 import { registerMachineMsg } from './routes/machineMsg';
 import { registerMap } from './routes/map';
+import { registerMileage } from './routes/mileage';
 import { registerSms } from './routes/sms';
 import { registerTer } from './routes/ter';
 import { registerUser } from './routes/user';
@@ -225,6 +226,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   registerMap(app, svc);
   registerAlarmMsg(app, svc);
   registerHistory(app, svc);
+  registerMileage(app, svc);
   registerMachineMsg(app, svc);
   registerCommand(app, svc);
   registerImage(app, svc);
