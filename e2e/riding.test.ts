@@ -76,3 +76,38 @@ describe('riding statistics', () => {
     expect(h.pageErrors()).toEqual([]);
   });
 });
+
+describe('rankings', () => {
+  it('opens on the team leaderboard with the own place, medals and names; the full ranking finds the own vehicle', async () => {
+    const { screen } = await openFromMonitor('ranking-card', 'pages/rankingList/rankingList');
+    const own = screen.locator('[data-test=own-row]');
+    const entries = screen.locator('[data-test=entry]');
+    // The demo vehicle stands fourth in its team; the rider who switched the ranking off is not listed.
+    await poll(() => own.locator('[data-test=rank]').textContent()).toBe('4');
+    expect(await own.locator('[data-test=name]').textContent()).toBe('Li Wei');
+    await poll(() => entries.count()).toBeGreaterThan(4);
+    const names = await entries.locator('[data-test=name]').allTextContents();
+    expect(names[3]).toBe('Li Wei');
+    expect(names).not.toContain('Zhao Min');
+    expect(names).toContain('未绑定');
+    // Other riders' numbers are masked where they stand for the name.
+    expect(names.filter((n) => /^\d/.test(n)).every((n) => /^\d{3}\*{4}\d{4}$/.test(n))).toBe(true);
+    for (let i = 0; i < 3; i++) expect(await entries.nth(i).locator('[data-test=rank] img').count()).toBe(1);
+    expect(await entries.nth(3).locator('[data-test=rank]').textContent()).toBe('4');
+    expect(await own.locator('[data-test=mile]').textContent()).toBe(await entries.nth(3).locator('[data-test=mile]').textContent());
+
+    const yesterday = await screen.evaluate(() => {
+      const y = new Date();
+      y.setDate(y.getDate() - 1);
+      return `${y.getFullYear()}-${y.getMonth() + 1}-${y.getDate()}`;
+    });
+    expect(await screen.locator('[data-test=latest-time]').textContent()).toBe(`最近统计时间:${yesterday}`);
+
+    await screen.locator('[data-test=tab-0]').click();
+    await poll(() => h.apiRequests('mileage/statUserList.do').length).toBe(1);
+    await poll(() => entries.locator('[data-test=name]').allTextContents()).toContain('Ma Lin');
+    expect(await own.locator('[data-test=rank]').textContent()).toBe('4');
+    expect(await entries.nth(3).locator('[data-test=name]').textContent()).toBe('Li Wei');
+    expect(h.pageErrors()).toEqual([]);
+  });
+});
