@@ -27,6 +27,7 @@ import { registerMachineBound } from './routes/machineBound';
 import { registerMachineMsg } from './routes/machineMsg';
 import { registerMap } from './routes/map';
 import { registerRidelog } from './routes/ridelog';
+import { registerMileage } from './routes/mileage';
 import { registerSms } from './routes/sms';
 import { registerTer } from './routes/ter';
 import { registerUser } from './routes/user';
@@ -236,6 +237,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   registerHistory(app, svc);
   registerRidelog(app, svc);
   registerEFence(app, svc);
+  registerMileage(app, svc);
   registerMachineMsg(app, svc);
   registerCommand(app, svc);
   registerImage(app, svc);

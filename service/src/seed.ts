@@ -3,6 +3,8 @@ import type { Db } from './db';
 import { ROUTES, formatPoints, routeLoop } from './geo';
 import { avatarPng, bikeIconPng } from './png';
 import type { Repos } from './repo';
+import { RANKING_SWITCH } from './repo/rankings';
+import { rankingPeriod } from './routes/mileage';
 import type { EventKind } from './repo/events';
 import { hashPassword } from './security';
 import { generateRide } from './sim/model';
@@ -297,6 +299,55 @@ function seedData(db: Db, repo: Repos, now: number, hashes: Map<string, string>)
       }),
     );
   }
+
+  seedRankings(repo, now, { full, minimal, offline });
+}
+
+// ---- rankings: other riders of the platform, known only by their accounts and recorded rides.
+// Their vehicles have no live state, so the simulator and the development host leave them out.
+// Their week is set against the demo vehicle's own, so that it stands fourth in both rankings.
+const RANKING_RIDERS: { phone: string | null; name: string; initials?: string; team: string; share: number; listed?: boolean }[] = [
+  { phone: '13700137001', name: 'Zhao Min', initials: 'ZM', team: 'futian', share: 2.5, listed: false },
+  { phone: '13700137002', name: 'Wang Fang', initials: 'WF', team: 'futian', share: 1.8 },
+  { phone: '13700137003', name: '', team: 'futian', share: 1.5 },
+  { phone: '13700137004', name: 'Sun Hao', initials: 'SH', team: 'futian', share: 1.2 },
+  { phone: '13700137005', name: 'Zhou Lan', team: 'futian', share: 0.8 },
+  { phone: null, name: '', team: 'futian', share: 0.5 },
+  { phone: '13700137007', name: 'Hu Jun', initials: 'HJ', team: 'futian', share: 0.3 },
+  { phone: '13700137008', name: 'Ma Lin', team: 'nanshan', share: 0.6 },
+  { phone: '13700137009', name: 'Xu Tao', initials: 'XT', team: 'nanshan', share: 0.2 },
+];
+
+function seedRankings(repo: Repos, now: number, vehicles: { full: number; minimal: number; offline: number }): void {
+  repo.rankings.setTeam(vehicles.full, 'futian');
+  repo.rankings.setTeam(vehicles.offline, 'futian');
+  repo.rankings.setTeam(vehicles.minimal, 'nanshan');
+  const { from, to } = rankingPeriod(now);
+  const base = repo.rankings.kmOf(vehicles.full, from, to) || 50;
+  const days = Math.round((to - from) / DAY);
+  RANKING_RIDERS.forEach((r, i) => {
+    const userId = repo.users.create({
+      phone: r.phone,
+      name: r.name,
+      imageId: r.initials ? repo.images.add('avatar', null, 'image/png', avatarPng(r.initials, [90 + i * 15, 140, 200 - i * 10, 255]), now) : null,
+      createdAt: now - 60 * DAY,
+    });
+    const machine = repo.machines.create({ machineNo: `86010002${String(i + 1).padStart(4, '0')}`, model: 'EB-X9', createdAt: now - 60 * DAY });
+    repo.machines.bind(machine, userId, true, now - 60 * DAY);
+    repo.rankings.setTeam(machine, r.team);
+    if (r.listed === false) repo.rankings.setSwitch(userId, RANKING_SWITCH, false);
+    // The week's distance spread over its days, one ride each, at about 16 km/h.
+    const weights = Array.from({ length: days }, (_, d) => 1 + ((d + i) % 3) * 0.5);
+    const total = weights.reduce((a, b) => a + b, 0);
+    weights.forEach((w, d) => {
+      const mile = Math.round(((base * r.share * w) / total) * 100) / 100;
+      const start = from + d * DAY + 9 * HOUR + i * 7 * MIN;
+      const end = start + Math.round((mile / 16) * HOUR);
+      repo.tracks.addRide({
+        machine_id: machine, start_time: start, end_time: end, start_lon: 114.06, start_lat: 22.54, end_lon: 114.07, end_lat: 22.55, mile, max_speed: 25,
+      });
+    });
+  });
 }
 
 // ---- a whole day of riding at 1 Hz, for measuring the track screens with the largest answer

@@ -136,13 +136,14 @@ describe('data on disk', () => {
     a.svc.repo.machines.setDetail(1, 'nickName', 'Renamed');
     a.sim.setVehicle(1, { lock: false });
     const token = a.svc.repo.sessions.create(owner.id);
+    const users = a.db.prepare('SELECT COUNT(*) AS n FROM users').get();
     await a.close();
 
     const b = await buildService({ dbFile, manualClock: true });
     try {
       const files = loadMigrations().map(({ version, name }) => ({ version, name }));
       expect(b.db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()).toEqual(files);
-      expect(b.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 3 });
+      expect(b.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users);
       expect(b.svc.repo.machines.byId(1)?.nick_name).toBe('Renamed');
       expect(b.sim.vehicle(1)?.locked).toBe(false);
       expect(b.svc.repo.sessions.resolve(token)).toBe(owner.id);

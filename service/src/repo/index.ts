@@ -6,6 +6,7 @@ import { FencesRepo } from './fences';
 import { ImagesRepo } from './images';
 import { LoginAttemptsRepo } from './loginAttempts';
 import { MachinesRepo } from './machines';
+import { RankingsRepo } from './rankings';
 import { SessionsRepo } from './sessions';
 import { TracksRepo } from './tracks';
 import { UsersRepo } from './users';
@@ -21,6 +22,7 @@ export interface Repos {
   tracks: TracksRepo;
   events: EventsRepo;
   fences: FencesRepo;
+  rankings: RankingsRepo;
 }
 
 export function createRepos(db: Db): Repos {
@@ -35,5 +37,6 @@ export function createRepos(db: Db): Repos {
     tracks: new TracksRepo(db),
     events: new EventsRepo(db),
     fences: new FencesRepo(db),
+    rankings: new RankingsRepo(db),
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { CODE, f, mountOp, refuse } from '../api';
 import type { Service } from '../context';
 import { toMapAll } from '../geo';
+import { figures, ridingBetween } from '../rideFigures';
 import { formatDate, formatDuration, startOfDay } from '../time';
 import { vehicleOf } from './common';
 
@@ -83,6 +84,34 @@ export function registerHistory(app: FastifyInstance, svc: Service): void {
         speed: hours > 0 ? Math.round((km / hours) * 10) / 10 : 0,
         rideTime: formatDuration(ms),
       };
+    },
+  });
+
+  const DAY = 86_400_000;
+  // A day is a day of the demo city, whatever instant of it the stamp names.
+  const dayStamp = () => f.int({ min: 0, max: 8_640_000_000_000_000 });
+
+  mountOp(app, svc, {
+    name: 'getRideByDateST',
+    params: { machineNo: f.machineNo(), dateStamp: dayStamp() },
+    handler: (ctx, p) => {
+      const { machine } = vehicleOf(ctx, p.machineNo);
+      const from = startOfDay(p.dateStamp);
+      return figures(ridingBetween(svc, machine.id, from, from + DAY));
+    },
+  });
+
+  mountOp(app, svc, {
+    name: 'getRideByTimeST',
+    params: { machineNo: f.machineNo(), dateStamp: dayStamp() },
+    // The seven days ending on the stamp's day, the latest first.
+    handler: (ctx, p) => {
+      const { machine } = vehicleOf(ctx, p.machineNo);
+      const last = startOfDay(p.dateStamp);
+      return Array.from({ length: 7 }, (_, i) => {
+        const from = last - i * DAY;
+        return { mile: figures(ridingBetween(svc, machine.id, from, from + DAY)).mile };
+      });
     },
   });
 }
