@@ -44,6 +44,7 @@ describe('start hints', () => {
       chunk('assets/monitor.js', '/app/src/pages/monitor/monitor.vue', ['assets/index.js', 'assets/commands.js'], ['assets/monitor.css']),
       chunk('assets/commands.js', '/app/src/command/commands.ts', ['assets/index.js', 'assets/dates.js']),
       chunk('assets/dates.js', '/app/src/locale/dates.ts'),
+      chunk('assets/mine.js', '/app/src/pages/mine/mine.vue', ['assets/index.js']),
       chunk('assets/zh.js', '/app/src/locale/zh.ts'),
       chunk('assets/id.js', '/app/src/locale/id.ts'),
     ].map((c) => [c.fileName, c]),
@@ -56,12 +57,14 @@ describe('start hints', () => {
     expect(named(hints.routes['pages/monitor/monitor'])).toEqual(['assets/monitor.js', 'assets/monitor.css', 'assets/commands.js', 'assets/dates.js']);
     expect(named(hints.catalogues.zh)).toEqual(['assets/zh.js']);
     expect(named(hints.catalogues.indonesia)).toEqual(['assets/id.js']);
-    expect(Object.keys(hints.routes)).toEqual(['pages/monitor/monitor']);
+    expect(Object.keys(hints.routes)).toEqual(['pages/monitor/monitor', 'pages/mine/mine']);
   });
 
   it.each([
-    ['#/pages/monitor/monitor?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['monitor.js', 'monitor.css', 'commands.js', 'dates.js', 'zh.js']],
-    ['#/pages/monitor/monitor', JSON.stringify({ system: { language: 'in-ID' } }), ['monitor.js', 'monitor.css', 'commands.js', 'dates.js', 'id.js']],
+    // The monitor draws without the catalogue, so it is not fetched ahead for it.
+    ['#/pages/monitor/monitor?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['monitor.js', 'monitor.css', 'commands.js', 'dates.js']],
+    ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['mine.js', 'zh.js']],
+    ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), ['mine.js', 'id.js']],
     ['#/pages/none/none', undefined, []],
   ])('the page script for %s hints what that start needs and starts reading the settings', (hash, riderLaunch, expected) => {
     const hints = collectHints(bundle as unknown as Parameters<typeof collectHints>[0], '/app');

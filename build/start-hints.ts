@@ -5,6 +5,7 @@
 // stands first in the head: a script after a stylesheet would wait for that stylesheet.
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { relative, sep } from 'node:path';
+import { CATALOGUE_FREE_ROUTES } from '../src/router/catalogueFree.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<OutputBundle[string], { type: 'chunk' }>;
@@ -16,6 +17,8 @@ export interface StartHints {
   files: string[];
   routes: Record<string, number[]>;
   catalogues: Record<string, number[]>;
+  /** Start routes drawn before the catalogue: it is not fetched ahead for them. */
+  catalogueFree: readonly string[];
 }
 
 /** The files each route's view and each catalogue needs beyond the entry chunk, from the bundle. */
@@ -55,7 +58,7 @@ export function collectHints(bundle: OutputBundle, root: string): StartHints {
     if (view) routes[view[1]] = needs(c);
     else if (Object.hasOwn(CATALOGUES, rel)) catalogues[CATALOGUES[rel]] = needs(c);
   }
-  return { files, routes, catalogues };
+  return { files, routes, catalogues, catalogueFree: CATALOGUE_FREE_ROUTES };
 }
 
 /**
@@ -65,11 +68,12 @@ export function collectHints(bundle: OutputBundle, root: string): StartHints {
 export function hintScript(hints: StartHints): string {
   return `(function(w,d){var h=${JSON.stringify(hints)};
 function add(i){var f=h.files[i],l=d.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=new URL(f,d.baseURI).href;d.head.appendChild(l)}
-var r=(location.hash||'').replace(/^[#\\/]+/,'').split('?')[0].replace(/\\/+$/,'');
-(h.routes[r]||(r?[]:h.routes[${JSON.stringify(ENTRY_ROUTE)}])||[]).forEach(add);
+var r=(location.hash||'').replace(/^[#\\/]+/,'').split('?')[0].replace(/\\/+$/,'')||${JSON.stringify(ENTRY_ROUTE)};
+(h.routes[r]||[]).forEach(add);
+if(h.catalogueFree.indexOf(r)>=0)r=null;
 var s=w.riderLaunch;if(typeof s=='string'){try{s=JSON.parse(s)}catch(e){s=null}}
 var t=(s&&s.system&&s.system.language)||navigator.language||'en';
-(h.catalogues[t.indexOf('zh')>=0?'zh':t.indexOf('in')>=0||t.indexOf('id')>=0?'indonesia':'en']||[]).forEach(add);
+if(r!==null)(h.catalogues[t.indexOf('zh')>=0?'zh':t.indexOf('in')>=0||t.indexOf('id')>=0?'indonesia':'en']||[]).forEach(add);
 var o={cache:'no-store',credentials:'omit'};if(w.AbortSignal&&AbortSignal.timeout)o.signal=AbortSignal.timeout(60000);
 var p=fetch('settings.json',o).then(function(x){return x.text().then(function(b){return{status:x.status,text:b}})});
 p.catch(function(){});w.riderEarly={settings:p};

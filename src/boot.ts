@@ -9,12 +9,13 @@ import type { LaunchData } from './host/protocol';
 import { createPlatformCalls } from './host/platform';
 import { detectTransport, openEarlyInbox } from './host/transport';
 import { onLateLaunch, onLaunch } from './launch';
-import { createRawTranslate, createTranslate, langType, loadCatalogues, resolveTitle } from './locale';
+import { createRawTranslate, createTranslate, langType, loadCatalogues, resolveTitle, type Catalogue, type LangCode } from './locale';
 import { createFeedback } from './platform/feedback';
 import { fetchTransport } from './platform/http';
 import { createWebStorage } from './platform/storage';
 import { readSystemInfo } from './platform/system';
 import { createTimers } from './platform/timers';
+import { drawsWithoutCatalogue, gateOnCatalogue, loadOnce } from './router/catalogueGate';
 import type { AppServices } from './router/context';
 import { ENTRY_ROUTE, findRoute } from './router/pages';
 import { createStack, splitUrl } from './router/stack';
@@ -31,16 +32,17 @@ interface EarlyStart {
 }
 
 export async function boot(win: Window & typeof globalThis = window): Promise<void> {
-  // What the first screen needs is fetched side by side: settings, the start route's view and
-  // the catalogue of the language the phone most likely has.
+  // What the first screen needs is fetched side by side: settings, the start route's view and,
+  // unless that screen draws without it, the catalogue of the language the phone most likely has.
   openEarlyInbox(win);
   const { route, query } = splitUrl(win.location.hash || '');
   const startDef = findRoute(route) ?? findRoute(ENTRY_ROUTE)!;
   void startDef.load().catch(() => undefined);
   const injected = readInjectedLaunch(win);
   const guessedLang = langType(injected?.system.language || win.navigator.language);
-  const guessedTables = loadCatalogues(guessedLang);
-  guessedTables.catch(() => undefined);
+  const catalogueFirst = !drawsWithoutCatalogue(startDef);
+  const guessedTables = catalogueFirst ? loadCatalogues(guessedLang) : undefined;
+  guessedTables?.catch(() => undefined);
 
   const settingsUrl = new URL('settings.json', win.document.baseURI).href;
   const early = (win as { riderEarly?: EarlyStart }).riderEarly;
@@ -59,7 +61,13 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   // The language is fixed once per run, before the launch handler.
   const lang = langType(system.language);
   storage.set('CURRENT_LANG', lang);
-  const tables = lang === guessedLang ? await guessedTables : await loadCatalogues(lang);
+  // Filled once the catalogue is in: before the first draw, or after it for a start screen that
+  // draws without it; every other screen opens only once it is in (gateOnCatalogue).
+  const tables: Partial<Record<LangCode, Catalogue>> = {};
+  const loadCatalogue = loadOnce(async () => {
+    Object.assign(tables, await (lang === guessedLang && guessedTables ? guessedTables : loadCatalogues(lang)));
+  });
+  if (catalogueFirst) await loadCatalogue();
   const t = createTranslate(lang, tables);
   const $t = createRawTranslate(lang, tables);
 
@@ -82,7 +90,7 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
 
   const closeApp = () => platform.closeApp();
   const stack = createStack({
-    findRoute,
+    findRoute: gateOnCatalogue(findRoute, loadCatalogue),
     closeApp,
     titleOf: (def) => (def.title ? resolveTitle(def.title, t) : '启动页'),
     onChange: (top) => {
@@ -160,4 +168,6 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   const opened = startDef.tab ? stack.switchTab(startDef.route) : stack.open(startDef.route, query);
   await Promise.all([opened, warmStart.settled()]);
   createApp(App, { stack, services, tabBar }).mount('#app');
+  // A frame callback runs before that frame's paint; the task it queues runs after it.
+  if (!catalogueFirst) win.requestAnimationFrame(() => win.setTimeout(() => void loadCatalogue().catch(() => undefined)));
 }
