@@ -12,7 +12,8 @@
 // as drawn in the first frame that shows the vehicle's number and its latest alarm.
 //
 // Prints the median times, their ratio (aim: 1.5 or less) and the gzipped size of the JS and
-// CSS the first screen requested (aim: JS under 50 KB, CSS under 20 KB). Reports only: the
+// CSS the first screen requested before it was drawn (aim: JS under 50 KB, CSS under 20 KB);
+// files fetched after the draw are listed apart. Reports only: the
 // exit code is 0 unless the run itself fails. Chromium: env CHROMIUM_PATH, else `chromium` or
 // `chromium-browser` on PATH.
 import { spawn } from 'node:child_process';
@@ -174,7 +175,12 @@ async function measure(browser, url, launch) {
   await page.goto(url, { waitUntil: 'commit' });
   await drawn;
   const ms = await page.evaluate(() => window.__drawnAt);
-  const loaded = (await Promise.all(assets)).filter(Boolean);
+  // When each file was asked for, by the page's clock: the first screen's files are those asked
+  // for before it was drawn; files fetched after it (deferred code) are listed apart.
+  const askedAt = new Map(
+    await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.startTime])),
+  );
+  const loaded = (await Promise.all(assets)).filter(Boolean).map((a) => ({ ...a, afterDraw: (askedAt.get(a.url) ?? 0) >= ms }));
   await context.close();
   return { ms, assets: loaded };
 }
@@ -220,11 +226,13 @@ export async function benchStartup({ rounds = 7, language = 'zh-CN' } = {}) {
     const bare = [];
     const app = [];
     let firstScreen = [];
+    let afterDraw = [];
     for (let i = 0; i < rounds; i++) {
       bare.push((await measure(browser, bareUrl, launch)).ms);
       const run = await measure(browser, appUrl, launch);
       app.push(run.ms);
-      firstScreen = run.assets;
+      firstScreen = run.assets.filter((a) => !a.afterDraw);
+      afterDraw = run.assets.filter((a) => a.afterDraw);
     }
 
     const js = firstScreen.filter((a) => a.type === 'script');
@@ -238,6 +246,7 @@ export async function benchStartup({ rounds = 7, language = 'zh-CN' } = {}) {
       jsGz: sum(js),
       cssGz: sum(css),
       files: firstScreen,
+      afterDraw,
       samples: { bare, app },
     };
     print(result);
@@ -263,6 +272,10 @@ function print(r) {
   for (const row of rows) console.log('  ' + row.map((c, i) => c.padEnd(w[i])).join('   '));
   console.log('\n  first screen files (gzip KB):');
   for (const f of [...r.files].sort((a, b) => b.gz - a.gz)) console.log(`    ${kb(f.gz).padStart(6)}  ${f.url}`);
+  if (r.afterDraw.length) {
+    console.log('  fetched after the first screen was drawn, before the run ended (gzip KB):');
+    for (const f of [...r.afterDraw].sort((a, b) => b.gz - a.gz)) console.log(`    ${kb(f.gz).padStart(6)}  ${f.url}`);
+  }
   console.log('');
 }
 

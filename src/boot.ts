@@ -10,7 +10,7 @@ import { createPlatformCalls } from './host/platform';
 import { detectTransport, openEarlyInbox } from './host/transport';
 import { onLateLaunch, onLaunch } from './launch';
 import { createRawTranslate, createTranslate, langType, loadCatalogues, resolveTitle, type Catalogue, type LangCode } from './locale';
-import { createFeedback } from './platform/feedback';
+import { createFeedback, loadToast } from './platform/feedback';
 import { fetchTransport } from './platform/http';
 import { createWebStorage } from './platform/storage';
 import { readSystemInfo } from './platform/system';
@@ -168,6 +168,12 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   const opened = startDef.tab ? stack.switchTab(startDef.route) : stack.open(startDef.route, query);
   await Promise.all([opened, warmStart.settled()]);
   createApp(App, { stack, services, tabBar }).mount('#app');
-  // A frame callback runs before that frame's paint; the task it queues runs after it.
-  if (!catalogueFirst) win.requestAnimationFrame(() => win.setTimeout(() => void loadCatalogue().catch(() => undefined)));
+  // What the first frame does not need is fetched once it is painted. A frame callback runs
+  // before that frame's paint; the task it queues runs after it.
+  win.requestAnimationFrame(() =>
+    win.setTimeout(() => {
+      if (!catalogueFirst) void loadCatalogue().catch(() => undefined);
+      void loadToast().catch(() => undefined);
+    }),
+  );
 }

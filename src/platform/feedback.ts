@@ -1,7 +1,8 @@
-// Toasts, the blocking loading overlay, modal dialogs and action sheets. Toasts are our own
-// (the first screen needs them); dialogs and action sheets come from Vant and load on first use.
+// Toasts, the blocking loading overlay, modal dialogs and action sheets. Toasts are our own;
+// their code is a chunk of its own that the app fetches after the first paint (the first
+// screen shows none). Dialogs and action sheets come from Vant and load on first use.
 import { themeColor } from '../theme';
-import { createToast } from './toast';
+import type { ToastHandle } from './toast';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
@@ -34,22 +35,34 @@ export interface Feedback {
 
 const kindOf = (icon: ToastIcon | undefined) => (icon === 'success' || icon === 'error' || icon === 'loading' ? icon : 'text');
 
+/** The toast code, fetched ahead once the first frame is painted. */
+export const loadToast = () => import('./toast');
+
 export function createFeedback(doc?: Document): Feedback {
-  const toast = createToast(doc);
+  let handle: Promise<ToastHandle> | undefined;
+  // Shows and hides run in the order they were asked for, once the code is in; a failed
+  // fetch is tried again at the next toast.
+  const toast = (use: (t: ToastHandle) => void) => {
+    const ready = (handle ??= loadToast().then(({ createToast }) => createToast(doc)));
+    ready.then(use, () => {
+      if (handle === ready) handle = undefined;
+    });
+  };
   let loadingShown = false;
   return {
     toast(text, options = {}) {
       // One toast at a time: a new one replaces the loading overlay too.
       loadingShown = false;
-      toast.show(String(text ?? ''), kindOf(options.icon), options.duration ?? 1500, options.mask ?? false);
+      const shown = String(text ?? '');
+      toast((t) => t.show(shown, kindOf(options.icon), options.duration ?? 1500, options.mask ?? false));
     },
     showLoading(text = '') {
       loadingShown = true;
-      toast.show(text, 'loading', 0, true);
+      toast((t) => t.show(text, 'loading', 0, true));
     },
     hideLoading() {
       // Only the overlay: a toast shown after it stays.
-      if (loadingShown) toast.hide();
+      if (loadingShown) toast((t) => t.hide());
       loadingShown = false;
     },
     async confirm(options) {
