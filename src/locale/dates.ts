@@ -59,12 +59,4 @@ export function _date4(time: TimeValue): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-/** "h:m:s" to minutes: hours x 60 + minutes + every further part / 60, each a whole number. */
-export function _changeMin(text: string): number {
-  const parts = String(text ?? '').split(':').map((p) => parseInt(p, 10) || 0);
-  let minutes = 0;
-  parts.forEach((n, i) => {
-    minutes += i === 0 ? n * 60 : i === 1 ? n : n / 60;
-  });
-  return minutes;
-}
+export { _changeMin } from './minutes';

@@ -10,7 +10,7 @@ import { COMMAND_TYPES, sendMonitorCommand } from '../../command/commands';
 import { oneDecimal as tenths, productOfTexts } from '../../command/readings';
 import type { Envelope } from '../../api/request';
 import type { AlarmRecord, MachineStatus, MapType } from '../../api/operations';
-import { _changeMin } from '../../locale/dates';
+import { _changeMin } from '../../locale/minutes';
 import { definePage } from '../../router/page';
 import bikeIcon from '../../static/image/monitor/icon_map_bike.svg';
 import type { MapMarker } from '../../platform/map';
