@@ -15,18 +15,22 @@
  * Load it with a dynamic import (`await import('../../platform/map')`): Leaflet is the largest
  * library of the app and only the screens that draw a map should pay for it.
  *
- * Screens do not call this handle themselves: they bind to MapView.vue, which owns the mount,
- * the updates and the destroy. Keep each addition a small method here rather than reaching for
- * Leaflet in a screen.
+ * Screens do not call this module themselves: they bind to MapView.vue, which owns the mount,
+ * the updates and the destroy, and hands a controller the few direct calls of `MapHandle` (move,
+ * glide, replace markers, read the centre). Keep each addition a small method here rather than
+ * reaching for Leaflet in a screen.
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import type { MapTiles } from '../../settings';
 import { wgs84ToGcj02 } from './gcj02';
+import { ARROW_SPACING_PX, arrowHead, boundsOf, finite, glidePoint, placeArrows, type ScreenBox } from './geometry';
+import { markerElement } from './markerElement';
+import { DEFAULT_CENTRE } from './styles';
 
 /** Where a map stands until it knows a position. */
-export const DEFAULT_CENTER = { lon: 116.404, lat: 39.915 } as const;
+export const DEFAULT_CENTER = DEFAULT_CENTRE;
 export const DEFAULT_ZOOM = 16;
 
 export interface MapMarker {
@@ -54,6 +58,8 @@ export interface MapLine {
   color: string;
   width: number;
   dotted?: boolean;
+  /** Direction arrows along the line, spaced by screen distance. */
+  arrows?: boolean;
 }
 
 /** A filled polygon, such as a fence. */
@@ -70,6 +76,30 @@ export interface RegionChange {
   type: 'begin' | 'end';
   causedBy: 'gesture' | 'update';
   center: MapPoint;
+}
+
+/** A picture laid over the map at a fixed place, in px from the map's top left corner. */
+export interface MapControl {
+  id: number;
+  icon: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * What a screen's controller may ask of its map view directly; everything else is bound as the
+ * view's properties. The calls do nothing (false, undefined) until the map is mounted.
+ */
+export interface MapHandle {
+  /** Moves the view to the point, also where the user has panned away; true once moved. */
+  moveTo(point: MapPoint): boolean;
+  /** Glides a marker in a straight line to the point over `ms`, without turning it; false without that marker. */
+  glideMarker(id: number, to: MapPoint, ms: number): boolean;
+  /** Puts these markers on the map; `clearOthers` removes every other marker first. */
+  replaceMarkers(markers: readonly MapMarker[], clearOthers?: boolean): void;
+  getCenter(): MapPoint | undefined;
 }
 
 export interface MapViewOptions {
@@ -92,6 +122,10 @@ export interface MapView {
   moveTo(lon: number, lat: number, zoom?: number): void;
   /** Replaces every marker by these; markers keep their place in the map by id. */
   setMarkers(markers: readonly MapMarker[]): void;
+  /** Adds or moves these markers; the others stay unless `clearOthers`. */
+  replaceMarkers(markers: readonly MapMarker[], clearOthers?: boolean): void;
+  /** Glides a marker to the point over `ms` (no rotation); a new glide or placing the marker ends the running one. */
+  glideMarker(id: number, to: MapPoint, ms: number): boolean;
   showOwnPosition(on: boolean): void;
   setSatellite(on: boolean): void;
   /** Replaces every line by these. */
@@ -109,32 +143,11 @@ export interface MapView {
   destroy(): void;
 }
 
-const finite = (...values: number[]) => values.every((v) => typeof v === 'number' && Number.isFinite(v));
-
 const escapeText = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-function markerElement(m: MapMarker): HTMLElement {
-  const root = document.createElement('div');
-  root.className = 'rider-marker';
-  if (m.label !== undefined && m.label !== '') {
-    const bubble = document.createElement('div');
-    bubble.className = 'rider-marker-label';
-    bubble.textContent = m.label;
-    root.appendChild(bubble);
-  }
-  const img = document.createElement('img');
-  img.src = m.icon;
-  img.width = m.width;
-  img.height = m.height;
-  img.alt = '';
-  img.draggable = false;
-  root.appendChild(img);
-  return root;
-}
-
 const markerIcon = (m: MapMarker) =>
-  L.divIcon({ className: 'rider-marker-icon', html: markerElement(m), iconSize: [m.width, m.height], iconAnchor: [m.width / 2, m.height] });
+  L.divIcon({ className: 'rider-marker-icon', html: markerElement(document, m), iconSize: [m.width, m.height], iconAnchor: [m.width / 2, m.height] });
 
 const sameLook = (a: MapMarker, b: MapMarker) => a.icon === b.icon && a.width === b.width && a.height === b.height && (a.label ?? '') === (b.label ?? '');
 
@@ -252,6 +265,71 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
     );
   }
 
+  // Running glides by marker id (their next frame).
+  const glides = new Map<number, number>();
+  const stopGlide = (id: number) => {
+    const frame = glides.get(id);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    glides.delete(id);
+  };
+
+  function putMarkers(list: readonly MapMarker[], clearOthers: boolean) {
+    const keep = new Set<number>();
+    for (const m of list) {
+      if (!finite(m.lon, m.lat)) continue;
+      keep.add(m.id);
+      // Placing a marker ends its glide where it is put.
+      stopGlide(m.id);
+      const current = markers.get(m.id);
+      if (current) {
+        current.layer.setLatLng([m.lat, m.lon]);
+        if (!sameLook(current.data, m)) current.layer.setIcon(markerIcon(m));
+        current.data = { ...m };
+        continue;
+      }
+      const layer = L.marker([m.lat, m.lon], { icon: markerIcon(m), keyboard: false, interactive });
+      layer.on('click', () => tapHandlers.forEach((h) => h(m.id)));
+      layer.addTo(map);
+      markers.set(m.id, { data: { ...m }, layer });
+    }
+    if (!clearOthers) return;
+    for (const [id, entry] of markers) {
+      if (keep.has(id)) continue;
+      stopGlide(id);
+      entry.layer.remove();
+      markers.delete(id);
+    }
+  }
+
+  // Direction arrows: placed by screen distance over the part of the lines in sight, again
+  // whenever the view has moved or zoomed, so a day of points carries a screenful of arrows.
+  let arrowLines: { points: L.LatLng[]; width: number }[] = [];
+  const arrows = L.layerGroup().addTo(map);
+  function drawArrows() {
+    arrows.clearLayers();
+    if (arrowLines.length === 0) return;
+    const size = map.getSize();
+    const margin = ARROW_SPACING_PX;
+    const view: ScreenBox = { minX: -margin, minY: -margin, maxX: size.x + margin, maxY: size.y + margin };
+    for (const line of arrowLines) {
+      const screen = line.points.map((p) => map.latLngToContainerPoint(p));
+      const heads = placeArrows(screen, ARROW_SPACING_PX, view).map((a) =>
+        arrowHead(a, Math.max(4, line.width * 0.45)).map((p) => map.containerPointToLatLng([p.x, p.y])),
+      );
+      if (heads.length === 0) continue;
+      L.polyline(heads, {
+        className: 'rider-line-arrows',
+        weight: Math.max(1.5, line.width / 6),
+        opacity: 1,
+        lineCap: 'round',
+        lineJoin: 'round',
+        interactive: false,
+        smoothFactor: 0,
+      }).addTo(arrows);
+    }
+  }
+  map.on('moveend resize', drawArrows);
+
   return {
     setCenter(lon, lat, zoom) {
       if (!finite(lon, lat)) return;
@@ -270,27 +348,30 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
     },
 
     setMarkers(list) {
-      const keep = new Set<number>();
-      for (const m of list) {
-        if (!finite(m.lon, m.lat)) continue;
-        keep.add(m.id);
-        const current = markers.get(m.id);
-        if (current) {
-          current.layer.setLatLng([m.lat, m.lon]);
-          if (!sameLook(current.data, m)) current.layer.setIcon(markerIcon(m));
-          current.data = { ...m };
-          continue;
-        }
-        const layer = L.marker([m.lat, m.lon], { icon: markerIcon(m), keyboard: false, interactive });
-        layer.on('click', () => tapHandlers.forEach((h) => h(m.id)));
-        layer.addTo(map);
-        markers.set(m.id, { data: { ...m }, layer });
-      }
-      for (const [id, entry] of markers) {
-        if (keep.has(id)) continue;
-        entry.layer.remove();
-        markers.delete(id);
-      }
+      putMarkers(list, true);
+    },
+
+    replaceMarkers(list, clearOthers = false) {
+      putMarkers(list, clearOthers);
+    },
+
+    glideMarker(id, to, ms) {
+      const entry = markers.get(id);
+      if (!entry || !finite(to.lon, to.lat)) return false;
+      stopGlide(id);
+      const from = { lon: entry.data.lon, lat: entry.data.lat };
+      const target = { lon: to.lon, lat: to.lat };
+      const begin = performance.now();
+      const step = (now: number) => {
+        const { point, done } = glidePoint(from, target, now - begin, ms);
+        entry.layer.setLatLng([point.lat, point.lon]);
+        entry.data = { ...entry.data, ...point };
+        if (done) glides.delete(id);
+        else glides.set(id, requestAnimationFrame(step));
+      };
+      if (ms > 0) glides.set(id, requestAnimationFrame(step));
+      else step(begin);
+      return true;
     },
 
     showOwnPosition(on) {
@@ -312,9 +393,11 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
 
     setLines(list) {
       lines.clearLayers();
+      arrowLines = [];
       for (const line of list) {
         const points = latLngs(line.points);
         if (points.length < 2) continue;
+        if (line.arrows) arrowLines.push({ points, width: line.width });
         L.polyline(points, {
           color: line.color,
           weight: line.width,
@@ -324,6 +407,7 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
           interactive: false,
         }).addTo(lines);
       }
+      drawArrows();
     },
 
     setAreas(list) {
@@ -343,11 +427,12 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
     },
 
     includePoints(list) {
-      const points = latLngs(list);
-      if (points.length === 0) return;
+      const b = boundsOf(list);
+      if (!b) return;
       byScreen(() => {
-        if (points.length === 1) map.setView(points[0], map.getZoom(), { animate: false });
-        else map.fitBounds(L.latLngBounds(points), { padding: [24, 24], animate: false, maxZoom: options.tiles.maxZoom });
+        // One point (or many on one spot) has no extent to fit: it becomes the centre.
+        if (b.west === b.east && b.south === b.north) map.setView([b.south, b.west], map.getZoom(), { animate: false });
+        else map.fitBounds(L.latLngBounds([b.south, b.west], [b.north, b.east]), { padding: [24, 24], animate: false, maxZoom: options.tiles.maxZoom });
       });
     },
 
@@ -371,6 +456,7 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
       if (watchId !== undefined) geo?.clearWatch(watchId);
       watchId = undefined;
       resize?.disconnect();
+      for (const id of [...glides.keys()]) stopGlide(id);
       markers.clear();
       map.remove();
     },
