@@ -2,7 +2,7 @@ import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 
 /** Shows an action sheet and resolves with the chosen index, or undefined when dismissed. */
-export function pickAction(items: string[], cancelText = 'Cancel'): Promise<number | undefined> {
+export function pickAction(items: string[], cancelText = 'Cancel', title?: string): Promise<number | undefined> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -23,6 +23,7 @@ export function pickAction(items: string[], cancelText = 'Cancel'): Promise<numb
         h(ActionSheet, {
           show: show.value,
           actions: items.map((name) => ({ name })),
+          title,
           cancelText,
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => finish(index),

@@ -29,8 +29,8 @@ export interface Feedback {
   hideLoading(): void;
   /** true when confirmed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
-  /** The index of the chosen item, or undefined when cancelled. */
-  actionSheet(items: string[], cancelText?: string): Promise<number | undefined>;
+  /** The index of the chosen item, or undefined when cancelled; `title` stands above the items. */
+  actionSheet(items: string[], cancelText?: string, title?: string): Promise<number | undefined>;
 }
 
 const kindOf = (icon: ToastIcon | undefined) => (icon === 'success' || icon === 'error' || icon === 'loading' ? icon : 'text');
@@ -82,9 +82,9 @@ export function createFeedback(doc?: Document): Feedback {
         return false;
       }
     },
-    async actionSheet(items, cancelText) {
+    async actionSheet(items, cancelText, title) {
       const { pickAction } = await import('./actionSheet');
-      return pickAction(items, cancelText);
+      return pickAction(items, cancelText, title);
     },
   };
 }

@@ -5,6 +5,7 @@ export function createFakeFeedback() {
   const dialogs: ConfirmOptions[] = [];
   const confirmAnswers: boolean[] = [];
   const sheetAnswers: (number | undefined)[] = [];
+  const sheets: { items: string[]; cancelText?: string; title?: string }[] = [];
   const state = { loading: false, loadingText: '', loadingShows: 0 };
   const ui: Feedback = {
     toast(text, options: ToastOptions = {}) {
@@ -22,7 +23,8 @@ export function createFakeFeedback() {
       dialogs.push(options);
       return confirmAnswers.shift() ?? true;
     },
-    async actionSheet() {
+    async actionSheet(items, cancelText, title) {
+      sheets.push({ items, cancelText, title });
       return sheetAnswers.shift();
     },
   };
@@ -30,6 +32,8 @@ export function createFakeFeedback() {
     ui,
     toasts,
     dialogs,
+    /** The action sheets shown, oldest first. */
+    sheets,
     state,
     texts: () => toasts.map((t) => t.text),
     lastToast: () => toasts[toasts.length - 1]?.text,

@@ -1,0 +1,225 @@
+// The position screen: where the vehicle stands now, on a map with its marker and number, and
+// the street address of that point. While open it reloads the status every 10 s; four picture
+// buttons over the map switch the imagery, open the track playback, hand the point to a map
+// app, and bring the vehicle back into the middle of the view.
+import { reactive } from 'vue';
+import type { MachineStatus, MapType } from '../../api/operations';
+import type { LangCode } from '../../locale';
+import { definePage } from '../../router/page';
+import type { MapControl, MapHandle, MapMarker } from '../../platform/map';
+import { DEFAULT_CENTRE } from '../../platform/map/styles';
+import bikeIcon from '../../static/image/monitor/icon_map_bike.svg';
+
+// Types
+
+export type MapApp = 'tencent' | 'baidu' | 'gaode';
+
+export interface Destination {
+  lat: number;
+  lon: number;
+  name: string;
+}
+
+// Constants
+
+export const REFRESH_MS = 10_000;
+/** After the view has moved to the vehicle, the centre fields follow it this much later. */
+export const RECENTRE_FOLLOW_MS = 300;
+export const VEHICLE_MARKER_ID = 1;
+export const PLAYBACK_ROUTE = 'pages/playbackTrack/playbackTrack';
+
+/** The choices of the navigation sheet, in order. */
+export const MAP_APPS: readonly { app: MapApp; key: string }[] = [
+  { app: 'tencent', key: 'index.tMap' },
+  { app: 'baidu', key: 'index.bMap' },
+  { app: 'gaode', key: 'index.gMap' },
+];
+
+export const CONTROL = { mapType: 1, track: 2, navigation: 3, recentre: 4 } as const;
+
+/** The picture buttons: picture name (plain variant), place and size in px. */
+const CONTROL_LAYOUT: readonly (Omit<MapControl, 'icon'> & { picture: string })[] = [
+  { id: CONTROL.mapType, picture: 'icon_maptype_normal2', left: 12, top: 174, width: 50, height: 63 },
+  { id: CONTROL.track, picture: 'icon_track_pressed2', left: 12, top: 100, width: 50, height: 74 },
+  { id: CONTROL.navigation, picture: 'icon_navi2', left: 12, top: 237, width: 50, height: 67 },
+  { id: CONTROL.recentre, picture: 'icon_postion2', left: 12, top: 304, width: 50, height: 64 },
+];
+
+const PICTURES = import.meta.glob<string>('../../static/image/position/*.svg', { eager: true, import: 'default' });
+
+export default definePage((ctx) => {
+  const state = reactive({
+    machineNo: '',
+    machineStatu: undefined as MachineStatus | undefined,
+    latitude: DEFAULT_CENTRE.lat,
+    longitude: DEFAULT_CENTRE.lon,
+    markers: [] as MapMarker[],
+    address: '',
+    mapType: 2 as MapType,
+    controls: [] as MapControl[],
+    isSatellite: false,
+    lang: 'en' as LangCode,
+  });
+
+  let map: MapHandle | undefined;
+  let refresh: number | undefined;
+
+  // Lifecycle handlers
+
+  function onReady(): void {
+    state.machineNo = String(ctx.storage.get('machineNo') ?? '');
+    state.lang = languageOf(ctx.storage.get('CURRENT_LANG'));
+    ctx.nav.setTitle(state.machineNo);
+    void _getMachineStatus();
+    _addControls();
+    ctx.timers.clear(refresh);
+    refresh = ctx.timers.setInterval(() => void _getMachineStatus(), REFRESH_MS);
+  }
+
+  function onUnload(): void {
+    ctx.timers.clear(refresh);
+    refresh = undefined;
+    map = undefined;
+  }
+
+  // Actions
+
+  async function _getMachineStatus(): Promise<void> {
+    const res = await ctx.api.getMachineStatusST({ machineNo: state.machineNo, mapType: state.mapType });
+    if (!res?.ret || !res.data || typeof res.data !== 'object') return;
+    const record = res.data;
+    state.machineStatu = record;
+    const { lonC, latC } = record;
+    if (isCoordinate(lonC) && isCoordinate(latC)) {
+      // The same point again leaves a panned map where the user put it.
+      state.longitude = lonC;
+      state.latitude = latC;
+      state.markers = [{ id: VEHICLE_MARKER_ID, lon: lonC, lat: latC, icon: bikeIcon, width: 30, height: 52, label: state.machineNo }];
+    }
+    if (!isCoordinate(record.lon) || !isCoordinate(record.lat)) return;
+    const address = await ctx.api.getAdd({ mapType: state.mapType, lon: record.lon, lat: record.lat });
+    // Shown whatever the answer's ret; an answer without data empties it.
+    if (address) state.address = address.data === null || address.data === undefined ? '' : String(address.data);
+  }
+
+  function _addControls(): void {
+    state.controls = CONTROL_LAYOUT.map(({ picture, ...place }) => ({ ...place, icon: pictureOf(picture, state.lang) }));
+  }
+
+  async function _clickControls(id: number): Promise<void> {
+    switch (id) {
+      case CONTROL.mapType:
+        state.isSatellite = !state.isSatellite;
+        return;
+      case CONTROL.track:
+        ctx.nav.open(PLAYBACK_ROUTE);
+        return;
+      case CONTROL.navigation:
+        return navigateToTarget();
+      case CONTROL.recentre:
+        return moveMarkerToCenter();
+    }
+  }
+
+  /** A status load, and the view back on the vehicle where its marker stands now. */
+  function moveMarkerToCenter(): void {
+    void _getMachineStatus();
+    const marker = state.markers[0];
+    if (!marker || !map?.moveTo({ lon: marker.lon, lat: marker.lat })) return;
+    ctx.timers.setTimeout(() => {
+      // A status that arrived meanwhile has moved the marker: the centre follows it.
+      const now = state.markers[0] ?? marker;
+      state.longitude = now.lon;
+      state.latitude = now.lat;
+    }, RECENTRE_FOLLOW_MS);
+  }
+
+  async function navigateToTarget(): Promise<void> {
+    const destination = destinationOf(state.machineStatu);
+    if (!destination) return;
+    const choice = await ctx.ui.actionSheet(
+      MAP_APPS.map((a) => ctx.t(a.key)),
+      ctx.t('index.cancel'),
+      ctx.t('positionInfo.title1'),
+    );
+    const app = choice === undefined ? undefined : MAP_APPS[choice]?.app;
+    if (!app) return;
+    const opened = await ctx.platform.openUrlScheme(mapAppLink(app, ctx.system.platform === 'android' ? 'android' : 'ios', destination));
+    if (!opened.ok) await ctx.ui.confirm({ content: ctx.t('positionInfo.alert1'), showCancel: false });
+  }
+
+  return {
+    state,
+    onReady,
+    onUnload,
+    actions: {
+      _getMachineStatus,
+      _addControls,
+      _clickControls,
+      moveMarkerToCenter,
+      navigateToTarget,
+      /** The map view is mounted: its handle serves the re-centre. */
+      bindMap(handle: MapHandle): void {
+        map = handle;
+      },
+    },
+  };
+});
+
+// Helpers
+
+const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The run's language as stored; an empty value counts as English. */
+export function languageOf(stored: string | null | undefined): LangCode {
+  return stored === 'zh' || stored === 'indonesia' ? stored : 'en';
+}
+
+/** The picture's file name in the language's variant: plain for Chinese, "_en", "_in". */
+export function pictureName(name: string, lang: LangCode): string {
+  return name + (lang === 'zh' ? '' : lang === 'indonesia' ? '_in' : '_en');
+}
+
+function pictureOf(name: string, lang: LangCode): string {
+  return PICTURES[`../../static/image/position/${pictureName(name, lang)}.svg`] ?? '';
+}
+
+/** The destination of a map app: the vehicle's converted point, named by its number. */
+export function destinationOf(record: MachineStatus | undefined): Destination | undefined {
+  if (!record || !isCoordinate(record.latC) || !isCoordinate(record.lonC)) return undefined;
+  return { lat: record.latC, lon: record.lonC, name: record.machineNO === undefined || record.machineNO === null ? '' : String(record.machineNO) };
+}
+
+/** A query pair of a map-app link; `text` marks the free-text name. */
+type Pair = [key: string, value: string, text?: true];
+
+/** Scheme, target and query pairs of each map app's link on each system. */
+function linkParts(app: MapApp, system: 'android' | 'ios', d: Destination): [scheme: string, target: string, pairs: Pair[]] {
+  const point = `${d.lat},${d.lon}`;
+  const android = system === 'android';
+  switch (app) {
+    case 'tencent':
+      return ['qqmap', 'map/geocoder', [['coord', point], ['referer', 'xxx']]];
+    case 'baidu':
+      return android
+        ? ['baidumap', 'map/marker', [['location', point], ['title', d.name, true], ['coord_type', 'gcj02'], ['src', 'andr.baidu.openAPIdemo']]]
+        : ['baidumap', 'map/marker', [['location', point], ['title', d.name, true], ['content', d.name, true], ['src', 'ios.baidu.openAPIdemo'], ['coord_type', 'gcj02']]];
+    case 'gaode':
+      return [
+        android ? 'androidamap' : 'iosamap',
+        'viewMap',
+        [['sourceApplication', android ? 'appname' : 'applicationName'], ['poiname', d.name, true], ['lat', String(d.lat)], ['lon', String(d.lon)], ['dev', '0']],
+      ];
+  }
+}
+
+/**
+ * The link that opens a map app on the destination, percent-encoded as a URI (blanks and
+ * Chinese letters become escapes). The name is free text, so it is encoded as one query value:
+ * a "&", "#" or "=" in it stays inside the name instead of cutting the link.
+ */
+export function mapAppLink(app: MapApp, system: 'android' | 'ios', d: Destination): string {
+  const [scheme, target, pairs] = linkParts(app, system, d);
+  const query = pairs.map(([key, value, text]) => `${key}=${text ? encodeURIComponent(value) : encodeURI(value)}`).join('&');
+  return `${scheme}://${target}?${query}`;
+}
