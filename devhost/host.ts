@@ -8,6 +8,8 @@ import { eventMessage, launchMessage, masked, parseAppMessage, replyMessage, res
 export type AnswerMode = 'ok' | 'fail' | 'manual';
 export type PaymentOutcome = 'success' | 'cancelled' | 'failed';
 export type Permission = 'granted' | 'denied' | 'undetermined';
+/** How the phone answers a link to another app (a map app for navigation). */
+export type UrlSchemeAnswer = 'opened' | 'notInstalled';
 
 export interface LogEntry {
   seq: number;
@@ -97,6 +99,7 @@ export function createHost(opts: HostOptions) {
     answers: { mode: 'ok' as AnswerMode, message: 'The host refused (development host)', delayMs: 300 },
     payment: { outcome: 'success' as PaymentOutcome, message: 'Payment failed (development host)' },
     permissions: { camera: 'granted' as Permission, location: 'granted' as Permission },
+    urlScheme: 'opened' as UrlSchemeAnswer,
     badge: null as number | null,
     orientation: '',
     /** The native screen the app asked for last ("login" or "index"). */
@@ -206,9 +209,10 @@ export function createHost(opts: HostOptions) {
       }
       case 'walletPay':
         return paymentResult();
+      case 'openUrlScheme':
+        return state.urlScheme === 'opened' ? { ok: true } : { ok: false, message: 'no app on this phone handles the address' };
       case 'closeApp':
       case 'dial':
-      case 'openUrlScheme':
       case 'shareLink':
       case 'installPackage':
       case 'openAppStore':

@@ -1,7 +1,7 @@
 // window.devhost: what the browser tests drive and read. Everything it hands out is a plain copy,
 // with tokens masked as in the log.
 import type { Controller, DevhostLaunchOptions } from './controller';
-import type { AnswerMode, CallRecord, EventRecord, LogEntry, PaymentOutcome, Permission } from './host';
+import type { AnswerMode, CallRecord, EventRecord, LogEntry, PaymentOutcome, Permission, UrlSchemeAnswer } from './host';
 
 export interface DevhostTestApi {
   /** Launches (or relaunches) the app; resolves once the app has its launch data, with the token used. */
@@ -18,6 +18,8 @@ export interface DevhostTestApi {
   setAnswers(answers: { mode?: AnswerMode; message?: string; delayMs?: number }): void;
   setPayment(outcome: PaymentOutcome, message?: string): void;
   setPermission(kind: 'camera' | 'location', state: Permission): void;
+  /** Whether links to other apps (map apps) open or find no app installed. */
+  setUrlScheme(answer: UrlSchemeAnswer): void;
   /** Answers held back in manual mode. */
   pending(): { key: string; kind: string; name: string }[];
   answer(key: string, ok: boolean, message?: string): boolean;
@@ -49,6 +51,9 @@ export function installTestApi(win: Window, ctl: Controller): DevhostTestApi {
     },
     setPermission(kind, state) {
       host.state.permissions[kind] = state;
+    },
+    setUrlScheme(answer) {
+      host.state.urlScheme = answer;
     },
     pending: () => host.state.pending.map((p) => ({ key: p.key, kind: p.kind, name: p.name })),
     answer: (key, ok, message) => host.answer(key, ok, message),

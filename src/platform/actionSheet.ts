@@ -28,8 +28,10 @@ export function pickAction(items: string[], cancelText = 'Cancel', title?: strin
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => finish(index),
           onCancel: () => finish(undefined),
+          // The sheet closes before it reports the chosen item (a tick later): a close counts as
+          // a dismissal only when no choice follows it.
           'onUpdate:show': (v: boolean) => {
-            if (!v) finish(undefined);
+            if (!v) setTimeout(() => finish(undefined), 0);
           },
         }),
     });
