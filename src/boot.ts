@@ -14,6 +14,7 @@ import { createFeedback, loadToast } from './platform/feedback';
 import { fetchTransport } from './platform/http';
 import { createWebStorage } from './platform/storage';
 import { readSystemInfo } from './platform/system';
+import { createLocation } from './platform/location';
 import { createTimers } from './platform/timers';
 import { drawsWithoutCatalogue, gateOnCatalogue, loadOnce } from './router/catalogueGate';
 import type { AppServices } from './router/context';
@@ -131,6 +132,7 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
     settings,
     system,
     appTimers,
+    location: createLocation(win.navigator.geolocation),
     productTab: { follow: followVehicle },
     nav: {
       open: (route, params) => void stack.open(route, params),

@@ -5,6 +5,7 @@ import type { HostEventName, HostInEventName, LaunchData } from '../host/protoco
 import type { PlatformCalls } from '../host/platform';
 import type { Translate } from '../locale';
 import type { Feedback } from '../platform/feedback';
+import type { LocationService } from '../platform/location';
 import type { KeyValueStorage } from '../platform/storage';
 import type { SystemInfo } from '../platform/system';
 import type { Timers } from '../platform/timers';
@@ -52,6 +53,8 @@ export interface PageContext {
   timers: Timers;
   /** Run-long timers, for work that outlives its screen (command polls). */
   appTimers: Timers;
+  /** The phone's position. */
+  location: LocationService;
   /** The second tab follows the vehicle the user picks. */
   productTab: { follow(machineNo: string): Promise<void> };
 }

@@ -8,6 +8,8 @@ import { createTranslate, type LangCode } from '../locale';
 import en from '../locale/en';
 import zh from '../locale/zh';
 import id from '../locale/id';
+import type { LocationService } from '../platform/location';
+import type { MapPoint } from '../platform/map';
 import { createMemoryStorage, type StorageKey } from '../platform/storage';
 import { createTimers } from '../platform/timers';
 import type { Navigation, PageContext, RouteParams } from '../router/context';
@@ -62,6 +64,14 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
   const timers = createTimers();
   const appTimers = createTimers();
   const followed: string[] = [];
+  // The phone's position: what the next asks answer (undefined: refused), and the asks made.
+  const location = { answer: undefined as MapPoint | undefined, asks: [] as string[] };
+  const locationService: LocationService = {
+    getLocation: async (system) => {
+      location.asks.push(system);
+      return location.answer;
+    },
+  };
   const ctx: PageContext = {
     api: createApi(request),
     storage,
@@ -79,9 +89,10 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
     system: { platform: options.platform ?? 'android', windowWidth: 375, windowHeight: 667, language: 'en-US' },
     timers,
     appTimers,
+    location: locationService,
     productTab: { follow: async (machineNo) => void followed.push(machineNo) },
   };
-  return { ctx, service, host, feedback, storage, navCalls, timers, appTimers, followed };
+  return { ctx, service, host, feedback, storage, navCalls, timers, appTimers, followed, location };
 }
 
 export type FakeCtx = ReturnType<typeof createFakeCtx>;
