@@ -1,0 +1,103 @@
+// Fences as a rider draws them: a new fence of three corners in the editor, saved, found on the
+// list and bound to the vehicle, inside the host against the local service.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Frame, Locator } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+
+const FULL = '860100010001';
+const LIST = 'pages/elefence/elefence';
+const EDITOR = 'pages/editFence/editFence';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+beforeEach(() => h.reset());
+
+const poll = <T>(read: () => Promise<T> | T, timeout = 20_000) => expect.poll(read, { timeout, interval: 50 });
+
+/** Pans the map by hand, as a finger would, and lets it settle. */
+async function pan(map: Locator, dx: number, dy: number) {
+  const box = await map.boundingBox();
+  if (!box) throw new Error('the map is not drawn');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await h.page.mouse.move(x, y);
+  await h.page.mouse.down();
+  await h.page.mouse.move(x + dx / 2, y + dy / 2, { steps: 4 });
+  await h.page.mouse.move(x + dx, y + dy, { steps: 4 });
+  await h.page.mouse.up();
+  await h.page.waitForTimeout(150);
+}
+
+const toast = (app: Frame, text: string) => app.locator('.rider-toast', { hasText: text }).waitFor({ timeout: 10_000 });
+
+describe('fences', () => {
+  it('a fence drawn with three corners is saved, shows on the list and binds to the vehicle', async () => {
+    await h.launchApp({ account: 'phone', route: LIST, machineNo: FULL });
+    const app = h.appFrame();
+    const list = app.locator(`.screen[data-route="${LIST}"]`);
+    const pins = list.locator('[data-test=fence-map] .rider-marker');
+    await poll(() => pins.count()).toBeGreaterThan(0);
+    const before = await pins.count();
+
+    await list.locator('[data-test=fence-add]').click();
+    const editor = app.locator(`.screen[data-route="${EDITOR}"]`);
+    await editor.waitFor({ timeout: 10_000 });
+    expect(await app.locator('.title-text').textContent()).toBe('添加围栏');
+    const map = editor.locator('[data-test=edit-fence-map]');
+    await map.locator('.leaflet-container').waitFor();
+
+    // Before the map has moved there is no corner to add.
+    await editor.locator('[data-test=add-point]').click();
+    expect(await map.locator('.rider-marker').count()).toBe(0);
+    for (const [dx, dy] of [[-80, 0], [0, -80], [80, 40]]) {
+      await pan(map, dx, dy);
+      await editor.locator('[data-test=add-point]').click();
+    }
+    await poll(() => map.locator('.rider-marker').count()).toBe(3);
+    expect(await map.locator('path.leaflet-interactive, svg path').count()).toBeGreaterThan(0);
+
+    // Without a name nothing is sent.
+    await editor.locator('[data-test=fence-confirm]').click();
+    await toast(app, '请输入围栏名称');
+    expect(h.apiRequests('eFence/add.do')).toEqual([]);
+
+    await editor.locator('[data-test=fence-name]').fill('<b>Yard</b>');
+    await editor.locator('[data-test=enter-flag]').click();
+    await editor.locator('[data-test=fence-confirm]').click();
+    await toast(app, '添加成功');
+    await poll(() => editor.count()).toBe(0);
+
+    // Back on the list, which reloads: one pin more, the new fence the last one drawn.
+    await poll(() => pins.count()).toBe(before + 1);
+    // The list centres on the first fence; the new one may lie outside the view.
+    await pins.nth(before).dispatchEvent('click');
+    const panel = list.locator('[data-test=fence-panel]');
+    await panel.waitFor({ timeout: 10_000 });
+    expect(await list.locator('[data-test=fence-add]').count()).toBe(0);
+    expect(await panel.locator('[data-test=fence-enter]').getAttribute('data-on')).toBe('true');
+    expect(await panel.locator('[data-test=fence-leave]').getAttribute('data-on')).toBe('false');
+    expect(await panel.locator('[data-test=fence-address]').textContent()).toMatch(/^地址：.+/);
+
+    await panel.locator('[data-test=fence-bind]').click();
+    const modal = app.locator('.van-dialog', { hasText: `确定将电子围栏绑定到：${FULL}` });
+    await modal.waitFor({ timeout: 10_000 });
+    await modal.locator('.van-dialog__confirm').click();
+    await toast(app, '绑定成功');
+    // The selection is cleared after the change; selecting again offers unbinding now.
+    await poll(() => panel.count()).toBe(0);
+    await list.locator('[data-test=fence-add]').waitFor();
+    await pins.nth(before).dispatchEvent('click');
+    await panel.locator('[data-test=fence-unbind]').waitFor({ timeout: 10_000 });
+
+    // The editor opened on the new fence shows its name as text and its three corners.
+    await panel.locator('[data-test=fence-edit]').click();
+    await editor.waitFor({ timeout: 10_000 });
+    await poll(() => editor.locator('[data-test=fence-name]').inputValue()).toBe('<b>Yard</b>');
+    await poll(() => editor.locator('[data-test=edit-fence-map] .rider-marker').count()).toBe(3);
+    expect(await app.locator('.title-text').textContent()).toBe('修改电子围栏');
+    expect(h.pageErrors()).toEqual([]);
+  });
+});
