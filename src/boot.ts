@@ -19,7 +19,7 @@ import { createTimers } from './platform/timers';
 import { drawsWithoutCatalogue, gateOnCatalogue, loadOnce } from './router/catalogueGate';
 import type { AppServices } from './router/context';
 import { ENTRY_ROUTE, findRoute } from './router/pages';
-import { createStack, splitUrl } from './router/stack';
+import { createStack, fragmentQuery, splitUrl } from './router/stack';
 import { createTabBar } from './router/tabbar';
 import { loadSettings } from './settings';
 import { createGlobalData, createSharedStore } from './store';
@@ -96,7 +96,7 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
     titleOf: (def) => (def.title ? resolveTitle(def.title, t) : '启动页'),
     onChange: (top) => {
       if (!top) return;
-      const query = new URLSearchParams(top.query).toString();
+      const query = fragmentQuery(top.query);
       win.history.replaceState(win.history.state, '', `#/${top.def.route}${query ? `?${query}` : ''}`);
     },
     onError: (text) => console.error(text),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createStack, encodeParams, splitUrl, type PageEntry } from './stack';
+import { createStack, encodeParams, fragmentQuery, FRAGMENT_PARAM_MAX, splitUrl, type PageEntry } from './stack';
 import type { RouteDef } from './pages';
 import { findRoute, routes } from './pages';
 import { parseRecord } from './params';
@@ -177,6 +177,16 @@ describe('routes and parameters', () => {
   it('splits a fragment into route and query and encodes records as JSON text', () => {
     expect(splitUrl('#/pages/a/a?machineNo=M%201&x=')).toEqual({ route: 'pages/a/a', query: { machineNo: 'M 1', x: '' } });
     expect(encodeParams({ n: 1, ok: true, rec: { a: [1] }, none: undefined })).toEqual({ n: '1', ok: 'true', rec: '{"a":[1]}' });
+  });
+
+  it('the address fragment leaves out long parameters, which the open screen still receives whole', async () => {
+    const s = setup();
+    const points = Array.from({ length: 2000 }, (_, i) => ({ lonC: 116 + i / 1e4, latC: 39.9 }));
+    await s.stack.open('pages/a/a', { date: '2024-03-01 Friday', historys: points, trackInfo: { sArea: 'A & B' } });
+    const top = s.stack.top()!;
+    expect(JSON.parse(top.query.historys)).toEqual(points);
+    expect(splitUrl(`#/pages/a/a?${fragmentQuery(top.query)}`).query).toEqual({ date: '2024-03-01 Friday', trackInfo: '{"sArea":"A & B"}' });
+    expect(fragmentQuery({ edge: 'x'.repeat(FRAGMENT_PARAM_MAX) })).toHaveLength(5 + FRAGMENT_PARAM_MAX);
   });
 
   it.each([

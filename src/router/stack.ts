@@ -57,6 +57,19 @@ export function encodeParams(params: Record<string, unknown> = {}): Query {
   return query;
 }
 
+/** Longest parameter text that the address fragment carries. */
+export const FRAGMENT_PARAM_MAX = 2048;
+
+/**
+ * The parameters the address fragment mirrors. A long text (a ride's track points run to
+ * megabytes) stays in the page stack's memory only: the history entry and the address bar
+ * would otherwise copy it on every change of the top screen.
+ */
+export function fragmentQuery(query: Query): string {
+  const short = Object.entries(query).filter(([, v]) => v.length <= FRAGMENT_PARAM_MAX);
+  return new URLSearchParams(short).toString();
+}
+
 export function createStack(deps: StackDeps) {
   let nextId = 1;
   const entries = shallowReactive<PageEntry[]>([]);
