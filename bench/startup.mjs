@@ -288,3 +288,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     process.exit(1);
   });
 }
+
+/** The pieces the other browser benchmarks build on. */
+export const shared = { findChromium, freePort, startService, viteBuild, buildApp };
