@@ -28,6 +28,7 @@ import { registerMachineMsg } from './routes/machineMsg';
 import { registerMap } from './routes/map';
 import { registerRidelog } from './routes/ridelog';
 import { registerMileage } from './routes/mileage';
+import { registerOwners } from './routes/owners';
 import { registerSms } from './routes/sms';
 import { registerTer } from './routes/ter';
 import { registerUser } from './routes/user';
@@ -232,6 +233,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   registerTer(app, svc);
   registerDetails(app, svc);
   registerMachineBound(app, svc);
+  registerOwners(app, svc);
   registerMap(app, svc);
   registerAlarmMsg(app, svc);
   registerHistory(app, svc);

@@ -67,6 +67,41 @@ const messages = {
   },
   imageNotFound: { en: 'Picture not found', zh: '图片不存在', id: 'Gambar tidak ditemukan' },
 
+  // riders of a vehicle: owner and sub-accounts
+  accountRequired: {
+    en: 'Please enter a phone number or e-mail address',
+    zh: '请输入手机号码或邮箱',
+    id: 'Silakan masukkan nomor telepon atau alamat e-mail',
+  },
+  bindSelf: {
+    en: 'You own this vehicle already; enter the account of another rider',
+    zh: '您已是该车辆的车主，请输入其他骑手的账号',
+    id: 'Anda sudah pemilik kendaraan ini; masukkan akun pengendara lain',
+  },
+  alreadyBound: {
+    en: 'This account is bound to the vehicle already',
+    zh: '该账号已绑定此车辆',
+    id: 'Akun ini sudah terikat dengan kendaraan ini',
+  },
+  riderNotBound: {
+    en: 'This account is not bound to the vehicle',
+    zh: '该账号未绑定此车辆',
+    id: 'Akun ini tidak terikat dengan kendaraan ini',
+  },
+  subAccountsLeft: {
+    en: 'Remove the sub-accounts first, or transfer the vehicle to one of them',
+    zh: '请先解绑子账号，或将车辆转让给其中一个子账号',
+    id: 'Lepaskan sub-akun terlebih dahulu, atau alihkan kendaraan ke salah satunya',
+  },
+  transferToChildOnly: {
+    en: 'The vehicle can only be transferred to one of its sub-accounts',
+    zh: '车辆只能转让给它的子账号',
+    id: 'Kendaraan hanya dapat dialihkan ke salah satu sub-akunnya',
+  },
+  unbound: { en: 'Unbinding succeeded', zh: '解绑成功', id: 'Berhasil melepas ikatan' },
+  transferred: { en: 'Transfer succeeded', zh: '转让成功', id: 'Berhasil dialihkan' },
+  childBound: { en: 'Binding successful', zh: '绑定成功', id: 'Berhasil diikat' },
+
   // account
   wrongCredentials: { en: 'Wrong account or password', zh: '账号或密码错误', id: 'Akun atau kata sandi salah' },
   noPasswordYet: {

@@ -6,6 +6,7 @@ import { FencesRepo } from './fences';
 import { ImagesRepo } from './images';
 import { LoginAttemptsRepo } from './loginAttempts';
 import { MachinesRepo } from './machines';
+import { OwnersRepo } from './owners';
 import { RankingsRepo } from './rankings';
 import { SessionsRepo } from './sessions';
 import { TracksRepo } from './tracks';
@@ -23,6 +24,7 @@ export interface Repos {
   events: EventsRepo;
   fences: FencesRepo;
   rankings: RankingsRepo;
+  owners: OwnersRepo;
 }
 
 export function createRepos(db: Db): Repos {
@@ -38,5 +40,6 @@ export function createRepos(db: Db): Repos {
     events: new EventsRepo(db),
     fences: new FencesRepo(db),
     rankings: new RankingsRepo(db),
+    owners: new OwnersRepo(db),
   };
 }
