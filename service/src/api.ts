@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { langFromLocale, t, type Lang, type MsgKey, type Vars } from './messages';
 import type { Service } from './context';
 import type { UserRow } from './repo/users';
-import { operationNames, operations, type AnswerOf, type OperationName } from '../../src/api/operations';
-import { mismatches } from '../../src/api/schema';
+import { operationNames, operations, type AnswerOf, type BesideOf, type OperationName } from '../../src/api/operations';
+import { mismatches, type Schema } from '../../src/api/schema';
 
 export interface Envelope {
   ret: boolean;
@@ -58,6 +58,16 @@ export class Answer<T = unknown> {
     this.data = data;
     this.key = key;
     this.vars = vars;
+  }
+}
+
+/** A successful answer that carries fields of its own beside `data` in the envelope. */
+export class Beside<T = unknown, B = unknown> {
+  readonly data: T;
+  readonly fields: B;
+  constructor(data: T, fields: B) {
+    this.data = data;
+    this.fields = fields;
   }
 }
 
@@ -169,7 +179,7 @@ export interface OpContext {
 type MaybePromise<T> = T | Promise<T>;
 
 /** What a handler may return: the answer's data, data with its own message, or a reply it sent itself. */
-export type HandlerResult<T> = MaybePromise<T | Answer<T> | FastifyReply>;
+export type HandlerResult<T, B = unknown> = MaybePromise<T | Answer<T> | Beside<T, B> | FastifyReply>;
 
 /** The handler of one operation of the contract; path and method come from the contract. */
 export interface Operation<N extends OperationName, S extends Shape> {
@@ -177,7 +187,7 @@ export interface Operation<N extends OperationName, S extends Shape> {
   /** Whether a valid session is required (default true). */
   auth?: boolean;
   params: S;
-  handler(ctx: OpContext, p: Parsed<S>): HandlerResult<AnswerOf<N>>;
+  handler(ctx: OpContext, p: Parsed<S>): HandlerResult<AnswerOf<N>, BesideOf<N>>;
 }
 
 export interface MountedOp {
@@ -203,10 +213,13 @@ const NO_USER = undefined as unknown as UserRow;
 /** An answer that does not fit the contract: a fault of the service, never the caller's. */
 export class ContractError extends Error {}
 
-function checkAnswer(svc: Service, name: OperationName, data: unknown): void {
+function checkAnswer(svc: Service, name: OperationName, data: unknown, part: 'answer' | 'beside' = 'answer'): void {
   const mode = svc.config.checkAnswers;
   if (!mode) return;
-  const faults = mismatches(operations[name].answer, data);
+  const def: { answer: Schema<unknown>; beside?: Schema<unknown> } = operations[name];
+  const schema = part === 'answer' ? def.answer : def.beside;
+  if (!schema) throw new ContractError(`${name} has no fields beside data in its contract`);
+  const faults = mismatches(schema, data);
   if (faults.length === 0) return;
   const text = `${name} answered outside its contract: ${faults.slice(0, 5).join('; ')}`;
   if (mode === 'throw') throw new ContractError(text);
@@ -229,6 +242,12 @@ export function mountOp<N extends OperationName, S extends Shape>(app: FastifyIn
       const params = parseParams(op.params, input);
       const result = await op.handler({ req, reply, lang, user, token, svc }, params);
       if (reply.sent) return reply;
+      if (result instanceof Beside) {
+        checkAnswer(svc, op.name, result.data ?? null);
+        checkAnswer(svc, op.name, result.fields, 'beside');
+        // The envelope's own fields come last: nothing beside may stand in for them.
+        return { ...(result.fields as object), ...envelope(lang, true, CODE.ok, 'ok', result.data ?? null) };
+      }
       if (result instanceof Answer) {
         checkAnswer(svc, op.name, result.data ?? null);
         return envelope(lang, true, CODE.ok, result.key, result.data ?? null, result.vars);

@@ -25,6 +25,7 @@ import { registerTiles } from './routes/tiles';
 import { registerMachine } from './routes/machine';
 import { registerMachineBound } from './routes/machineBound';
 import { registerMachineMsg } from './routes/machineMsg';
+import { registerMessages } from './routes/messages';
 import { registerMap } from './routes/map';
 import { registerRidelog } from './routes/ridelog';
 import { registerMileage } from './routes/mileage';
@@ -241,6 +242,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   registerEFence(app, svc);
   registerMileage(app, svc);
   registerMachineMsg(app, svc);
+  registerMessages(app, svc);
   registerCommand(app, svc);
   registerImage(app, svc);
   mountUnavailable(app, svc);

@@ -7,6 +7,7 @@ import { RANKING_SWITCH } from './repo/rankings';
 import { rankingPeriod } from './routes/mileage';
 import type { EventKind } from './repo/events';
 import { hashPassword } from './security';
+import { seedMessages } from './seed/messages';
 import { generateRide } from './sim/model';
 import { startOfDay } from './time';
 import { ALL_FEATURE_CODES } from './views';
@@ -218,6 +219,8 @@ function seedData(db: Db, repo: Repos, now: number, hashes: Map<string, string>)
     const [category, content, reply] = feedback[(i + 1) % feedback.length];
     insertNotify.run(userIds.mail, 1, `Reply to your feedback (${category})`, content, category, now - (i + 2) * DAY, now - (i + 2) * DAY + 3 * HOUR, reply, 0);
   }
+
+  seedMessages(repo, userIds, now);
 
   // ---- fences (WGS-84 corners)
   const square = (lon: number, lat: number, d: number) => formatPoints([[lon - d, lat - d], [lon + d, lat - d], [lon + d, lat + d], [lon - d, lat + d]]);

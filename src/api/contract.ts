@@ -7,10 +7,12 @@ export type { HttpMethod } from '../platform/http';
 export type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
 
-export interface OperationDef<P extends Params = Params, A = unknown> {
+export interface OperationDef<P extends Params = Params, A = unknown, B = unknown> {
   readonly path: string;
   readonly method: HttpMethod;
   readonly answer: Schema<A>;
+  /** Fields the envelope carries beside `data`, for the few operations that answer so. */
+  readonly beside?: Schema<B>;
   /** Type carrier of the parameters; never set. */
   readonly __params?: P;
 }
@@ -18,10 +20,14 @@ export interface OperationDef<P extends Params = Params, A = unknown> {
 /** What the app sends besides the token: a type only. */
 export type NoParams = Record<string, never>;
 
-interface Def<P extends Params, A> {
+/** No fields beside `data`: the envelope of nearly every operation. */
+export type NoBeside = Record<never, never>;
+
+interface Def<P extends Params, A, B> {
   /** Made by sends<P>(): names the parameters' type. */
   params?: ParamsMark<P>;
   answer: Schema<A>;
+  beside?: Schema<B>;
 }
 
 declare const paramsMark: unique symbol;
@@ -32,17 +38,20 @@ export interface ParamsMark<P> {
 /** Names the type of the parameters an operation takes. */
 export const sends = <P extends Params>(): ParamsMark<P> => ({});
 
-export const get = <A, P extends Params = NoParams>(path: string, def: Def<P, A>): OperationDef<P, A> => ({
+export const get = <A, P extends Params = NoParams, B = NoBeside>(path: string, def: Def<P, A, B>): OperationDef<P, A, B> => ({
   path,
   method: 'GET',
   answer: def.answer,
+  ...(def.beside ? { beside: def.beside } : {}),
 });
 
-export const post = <A, P extends Params = NoParams>(path: string, def: Def<P, A>): OperationDef<P, A> => ({
+export const post = <A, P extends Params = NoParams, B = NoBeside>(path: string, def: Def<P, A, B>): OperationDef<P, A, B> => ({
   path,
   method: 'POST',
   answer: def.answer,
+  ...(def.beside ? { beside: def.beside } : {}),
 });
 
 export type ParamsOfDef<D> = D extends OperationDef<infer P, unknown> ? P : never;
 export type AnswerOfDef<D> = D extends OperationDef<Params, infer A> ? A : never;
+export type BesideOfDef<D> = D extends OperationDef<Params, unknown, infer B> ? (unknown extends B ? NoBeside : B) : never;

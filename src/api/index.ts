@@ -2,18 +2,21 @@
 // every call goes through globalRequest, whose result the caller receives unchanged.
 import type { HttpMethod, Params } from './contract';
 import type { Envelope } from './request';
-import { operations, type AnswerOf, type OperationName, type ParamsOf } from './operations';
+import { operations, type AnswerOf, type BesideOf, type OperationName, type ParamsOf } from './operations';
 
-export { operations, operationNames, type AnswerOf, type OperationName, type ParamsOf } from './operations';
+export { operations, operationNames, type AnswerOf, type BesideOf, type OperationName, type ParamsOf } from './operations';
 
-/** An answer as a screen reads it: `data` has the contract's type once `ret` is true. */
-export type Reply<T> =
-  | { ret: true; code?: string; msg?: string; data: T }
-  | { ret: false; code?: string; msg?: string; data?: unknown };
+/**
+ * An answer as a screen reads it: `data` has the contract's type once `ret` is true, and so do
+ * the fields that the contract places beside `data` (`B`, empty for most operations).
+ */
+export type Reply<T, B = Record<never, never>> =
+  | ({ ret: true; code?: string; msg?: string; data: T } & B)
+  | ({ ret: false; code?: string; msg?: string; data?: unknown } & Partial<B>);
 
 type Call<N extends OperationName> = Record<never, never> extends ParamsOf<N>
-  ? (params?: ParamsOf<N>) => Promise<Reply<AnswerOf<N>> | undefined>
-  : (params: ParamsOf<N>) => Promise<Reply<AnswerOf<N>> | undefined>;
+  ? (params?: ParamsOf<N>) => Promise<Reply<AnswerOf<N>, BesideOf<N>> | undefined>
+  : (params: ParamsOf<N>) => Promise<Reply<AnswerOf<N>, BesideOf<N>> | undefined>;
 
 /** Each operation callable by name; completes with the envelope or with nothing, never throws. */
 export type Api = { readonly [N in OperationName]: Call<N> };

@@ -6,6 +6,7 @@ import { FencesRepo } from './fences';
 import { ImagesRepo } from './images';
 import { LoginAttemptsRepo } from './loginAttempts';
 import { MachinesRepo } from './machines';
+import { MessagesRepo } from './messages';
 import { OwnersRepo } from './owners';
 import { RankingsRepo } from './rankings';
 import { SessionsRepo } from './sessions';
@@ -25,6 +26,7 @@ export interface Repos {
   fences: FencesRepo;
   rankings: RankingsRepo;
   owners: OwnersRepo;
+  messages: MessagesRepo;
 }
 
 export function createRepos(db: Db): Repos {
@@ -41,5 +43,6 @@ export function createRepos(db: Db): Repos {
     fences: new FencesRepo(db),
     rankings: new RankingsRepo(db),
     owners: new OwnersRepo(db),
+    messages: new MessagesRepo(db),
   };
 }

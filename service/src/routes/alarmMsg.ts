@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { f, mountOp } from '../api';
+import { ApiError, CODE, f, mountOp } from '../api';
 import type { Service } from '../context';
 import { alarmRecord } from '../views';
 import { vehicleOf } from './common';
@@ -12,6 +12,19 @@ export function registerAlarmMsg(app: FastifyInstance, svc: Service): void {
       const { machine } = vehicleOf(ctx, p.machineNo);
       const alarm = svc.repo.events.latestAlarm(machine.id);
       return alarm ? alarmRecord(alarm, p.mapType, ctx.lang) : null;
+    },
+  });
+
+  mountOp(app, svc, {
+    name: 'readAlarmMsg',
+    params: { msgId: f.int({ min: 1 }), machineNo: f.machineNo() },
+    handler: (ctx, p) => {
+      // Only an alarm of a vehicle the reader may reach, and only that vehicle's own alarm.
+      const { machine } = vehicleOf(ctx, p.machineNo);
+      if (!svc.repo.messages.readAlarm(machine.id, p.msgId, Math.round(svc.sim.now()))) {
+        throw new ApiError(CODE.notFound, 'paramInvalid', { name: 'msgId' });
+      }
+      return null;
     },
   });
 }

@@ -1,6 +1,6 @@
 // Customer notifications: the service's messages to the account, chiefly replies to feedback.
 import { get, sends } from '../contract';
-import { bool, list, nullable, numOrStr, record, str, type Infer } from '../schema';
+import { bool, list, nullable, num, numOrStr, record, str, type Infer } from '../schema';
 
 /** One notification of the list; `notifyId` and `notifyType` go to the detail as they come. */
 export const NotifyEntry = record({
@@ -40,6 +40,7 @@ export const customer = {
     // This endpoint alone takes its positions in the other coordinate system.
     params: sends<{ pageNo: number; pageSize: number; mapType: 1 }>(),
     answer: list(NotifyDay),
+    beside: record({ total: num }),
   }),
   /** Null when the notification has nothing to show. */
   notifyDetail: get('customer/notify/detail.do', {

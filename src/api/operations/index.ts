@@ -1,6 +1,6 @@
 // The operation contract: every operation of the service, one file per catalogue module.
 // The app's catalogue, the local service's routes and the tests' fake service all read it.
-import type { AnswerOfDef, OperationDef, Params, ParamsOfDef } from '../contract';
+import type { AnswerOfDef, BesideOfDef, OperationDef, Params, ParamsOfDef } from '../contract';
 import { alarmMsg } from './alarmMsg';
 import { appPush } from './appPush';
 import { attribute } from './attribute';
@@ -67,6 +67,8 @@ export type OperationName = keyof Operations;
 export type ParamsOf<N extends OperationName> = ParamsOfDef<Operations[N]>;
 /** The `data` of a successful answer. */
 export type AnswerOf<N extends OperationName> = AnswerOfDef<Operations[N]>;
+/** The fields a successful answer carries beside `data` (most operations: none). */
+export type BesideOf<N extends OperationName> = BesideOfDef<Operations[N]>;
 
 export const operationNames = Object.keys(operations) as OperationName[];
 
