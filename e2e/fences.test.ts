@@ -1,7 +1,10 @@
 // Fences as a rider draws them: a new fence of three corners in the editor, saved, found on the
-// list and bound to the vehicle, inside the host against the local service.
+// list and bound to the vehicle, inside the host against the local service; then the vehicle
+// rides into the fence and out of it, and the notices arrive among the device messages.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Frame, Locator } from 'playwright-core';
+import { parsePoints } from '../service/src/geo';
+import { centreOf } from '../service/src/routes/eFence';
 import { startHarness, type Harness } from './harness';
 
 const FULL = '860100010001';
@@ -98,6 +101,23 @@ describe('fences', () => {
     await poll(() => editor.locator('[data-test=fence-name]').inputValue()).toBe('<b>Yard</b>');
     await poll(() => editor.locator('[data-test=edit-fence-map] .rider-marker').count()).toBe(3);
     expect(await app.locator('.title-text').textContent()).toBe('修改电子围栏');
+
+    // Leaving is announced too from now on; the vehicle then rides into the fence and out.
+    await editor.locator('[data-test=leave-flag]').click();
+    await editor.locator('[data-test=fence-confirm]').click();
+    await poll(() => editor.count()).toBe(0);
+    const machineId = h.service.svc.repo.machines.byNo(FULL)!.id;
+    const yard = () => h.service.svc.repo.fences.boundTo(machineId).find((f) => f.name === '<b>Yard</b>');
+    await poll(() => yard()?.leaving_notify).toBe(1);
+    const [lon, lat] = centreOf(parsePoints(yard()!.points)!);
+    await h.dev(`/dev/vehicles/${FULL}/position`, { lon, lat });
+    await h.dev(`/dev/vehicles/${FULL}/position`, { lon: lon + 0.05, lat });
+    expect(h.pageErrors()).toEqual([]);
+
+    await h.launchApp({ account: 'phone', route: 'pages/machineMsg/machineMsg', machineNo: FULL });
+    const messages = h.appFrame().locator('[data-test=msg-content]');
+    await poll(() => messages.first().textContent()).toBe(`离开电子围栏“<b>Yard</b>”(${FULL})`);
+    expect(await messages.nth(1).textContent()).toBe(`进入电子围栏“<b>Yard</b>”(${FULL})`);
     expect(h.pageErrors()).toEqual([]);
   });
 });
