@@ -7,8 +7,10 @@ import { ImagesRepo } from './images';
 import { LoginAttemptsRepo } from './loginAttempts';
 import { MachinesRepo } from './machines';
 import { OwnersRepo } from './owners';
+import { PoliciesRepo } from './policies';
 import { RankingsRepo } from './rankings';
 import { SessionsRepo } from './sessions';
+import { SubscriptionsRepo } from './subscriptions';
 import { TracksRepo } from './tracks';
 import { UsersRepo } from './users';
 
@@ -25,6 +27,8 @@ export interface Repos {
   fences: FencesRepo;
   rankings: RankingsRepo;
   owners: OwnersRepo;
+  subscriptions: SubscriptionsRepo;
+  policies: PoliciesRepo;
 }
 
 export function createRepos(db: Db): Repos {
@@ -41,5 +45,7 @@ export function createRepos(db: Db): Repos {
     fences: new FencesRepo(db),
     rankings: new RankingsRepo(db),
     owners: new OwnersRepo(db),
+    subscriptions: new SubscriptionsRepo(db),
+    policies: new PoliciesRepo(db),
   };
 }
