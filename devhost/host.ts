@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { HostSystem, LaunchData } from './protocol';
 import { eventMessage, launchMessage, masked, parseAppMessage, replyMessage, resultMessage } from './protocol';
+import { notifyService, type WalletNotice, type WalletNotify } from './wallet';
 
 export type AnswerMode = 'ok' | 'fail' | 'manual';
 export type PaymentOutcome = 'success' | 'cancelled' | 'failed';
@@ -79,6 +80,17 @@ export interface HostOptions {
   frame: () => Window | null | undefined;
   /** The only origin the host talks to: its own, the app is served beside it. */
   origin: string;
+  /** Where the simulated wallet reports a payment (default: the local service's wallet notice). */
+  walletNotify?: WalletNotify;
+}
+
+/** One payment the simulated wallet was asked for. */
+export interface WalletPayment {
+  at: number;
+  outcome: PaymentOutcome;
+  prepayid: string;
+  /** The service's answer to the wallet's notice (success only). */
+  notice?: WalletNotice;
 }
 
 /** The service sends a data preview as JSON text, cut when long: shown as a record when it is whole. */
@@ -91,6 +103,7 @@ function readable(preview: string): unknown {
 }
 
 export function createHost(opts: HostOptions) {
+  const walletNotify = opts.walletNotify ?? notifyService;
   const state = reactive({
     run: 0,
     frameSrc: '',
@@ -98,6 +111,8 @@ export function createHost(opts: HostOptions) {
     launched: false,
     answers: { mode: 'ok' as AnswerMode, message: 'The host refused (development host)', delayMs: 300 },
     payment: { outcome: 'success' as PaymentOutcome, message: 'Payment failed (development host)' },
+    /** The simulated wallet's payments, newest first. */
+    walletPayments: [] as WalletPayment[],
     permissions: { camera: 'granted' as Permission, location: 'granted' as Permission },
     urlScheme: 'opened' as UrlSchemeAnswer,
     badge: null as number | null,
@@ -194,6 +209,31 @@ export function createHost(opts: HostOptions) {
     }
   }
 
+  type CallAnswer = { ok: boolean; data?: unknown; message?: string };
+
+  /**
+   * The simulated wallet: a payment the user goes through is reported to the merchant's service
+   * first, and fails when the service does not take the order (as a wallet refuses an order whose
+   * signature does not check out).
+   */
+  async function walletPayResult(args: Record<string, unknown>): Promise<CallAnswer> {
+    const order = args.order && typeof args.order === 'object' ? (args.order as Record<string, unknown>) : {};
+    const record: WalletPayment = { at: Date.now(), outcome: state.payment.outcome, prepayid: String(order.prepayid ?? '') };
+    const result = paymentResult();
+    if (result.ok) {
+      const notice = await walletNotify(order);
+      record.notice = notice;
+      if (!notice.ok) {
+        note('note', 'wallet', `the service refused the payment: ${notice.error ?? ''}`);
+        state.walletPayments.unshift(record);
+        return { ok: false, data: { errCode: -1, errMsg: notice.error ?? '' }, message: notice.error };
+      }
+      note('note', 'wallet', `paid ${notice.money ?? ''} for ${notice.machineNo ?? ''}`, notice);
+    }
+    state.walletPayments.unshift(record);
+    return result;
+  }
+
   /** The result of a call when the host does what was asked. */
   function okResult(name: string, args: Record<string, unknown>): { ok: boolean; data?: unknown; message?: string } {
     switch (name) {
@@ -207,8 +247,6 @@ export function createHost(opts: HostOptions) {
         const kind = args.kind === 'camera' ? 'camera' : args.kind === 'location' ? 'location' : undefined;
         return kind ? { ok: true, data: state.permissions[kind] } : { ok: false, message: 'unknown permission kind' };
       }
-      case 'walletPay':
-        return paymentResult();
       case 'openUrlScheme':
         return state.urlScheme === 'opened' ? { ok: true } : { ok: false, message: 'no app on this phone handles the address' };
       case 'closeApp':
@@ -233,7 +271,11 @@ export function createHost(opts: HostOptions) {
       return;
     }
     const answer = () => {
-      const r = FIRE_AND_FORGET.has(m.name) || m.name === 'walletPay' || !failing() ? okResult(m.name, m.args) : { ok: false, message: state.answers.message };
+      if (m.name === 'walletPay') {
+        void walletPayResult(m.args).then((r) => post(run, resultMessage(m.id, r.ok, r.data, r.message), m.name));
+        return;
+      }
+      const r = FIRE_AND_FORGET.has(m.name) || !failing() ? okResult(m.name, m.args) : { ok: false, message: state.answers.message };
       post(run, resultMessage(m.id, r.ok, r.data, r.message), m.name);
     };
     if (FIRE_AND_FORGET.has(m.name)) answer();
@@ -318,6 +360,8 @@ export function createHost(opts: HostOptions) {
       else if (p.kind === 'cameraPermission') {
         if (ok) post(run, eventMessage('cameraPermissionRequestSuccess'), 'cameraPermissionRequestSuccess');
         else note('note', 'host', 'camera permission refused: no cameraPermissionRequestSuccess');
+      } else if (ok && p.name === 'walletPay') {
+        void walletPayResult(p.body as Record<string, unknown>).then((r) => post(run, resultMessage(p.id!, r.ok, r.data, r.message), p.name));
       } else {
         const r = ok ? okResult(p.name, p.body as Record<string, unknown>) : { ok: false, message };
         post(run, resultMessage(p.id!, r.ok, r.data, r.message), p.name);

@@ -1,7 +1,7 @@
 // window.devhost: what the browser tests drive and read. Everything it hands out is a plain copy,
 // with tokens masked as in the log.
 import type { Controller, DevhostLaunchOptions } from './controller';
-import type { AnswerMode, CallRecord, EventRecord, LogEntry, PaymentOutcome, Permission, UrlSchemeAnswer } from './host';
+import type { AnswerMode, CallRecord, EventRecord, LogEntry, PaymentOutcome, Permission, UrlSchemeAnswer, WalletPayment } from './host';
 
 export interface DevhostTestApi {
   /** Launches (or relaunches) the app; resolves once the app has its launch data, with the token used. */
@@ -17,6 +17,8 @@ export interface DevhostTestApi {
   run(): number;
   setAnswers(answers: { mode?: AnswerMode; message?: string; delayMs?: number }): void;
   setPayment(outcome: PaymentOutcome, message?: string): void;
+  /** The simulated wallet's payments with the service's answers to its notices, newest first. */
+  walletPayments(): WalletPayment[];
   setPermission(kind: 'camera' | 'location', state: Permission): void;
   /** Whether links to other apps (map apps) open or find no app installed. */
   setUrlScheme(answer: UrlSchemeAnswer): void;
@@ -49,6 +51,7 @@ export function installTestApi(win: Window, ctl: Controller): DevhostTestApi {
       host.state.payment.outcome = outcome;
       if (message !== undefined) host.state.payment.message = message;
     },
+    walletPayments: () => copy(host.state.walletPayments),
     setPermission(kind, state) {
       host.state.permissions[kind] = state;
     },

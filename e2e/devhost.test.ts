@@ -158,13 +158,24 @@ describe('devhost page', () => {
       expect(JSON.parse(answer.data as string)).toEqual(expected);
     });
 
+    /** A renewal order the service signed, as the app hands it to the wallet. */
+    async function signedOrder(): Promise<Record<string, unknown>> {
+      const { token } = await h.session('phone');
+      const res = await h.service.app.inject({ url: `/api/kovana/createOrder_app.do?type=1&feeId=1&amount=1&machineNo=860100010001&token=${token}` });
+      const d = res.json().data as Record<string, string>;
+      return { appid: 'wx0000000000000000', package: d.wxpackage, partnerid: '0000000000', noncestr: d.noncestr, prepayid: d.prepayid, timestamp: Number(d.timestamp), sign: d.sign };
+    }
+
     it.each([
-      ['success', { ok: true, data: { errCode: 0 } }],
-      ['cancelled', { ok: false, data: { errCode: -100 } }],
-      ['failed', { ok: false, data: { errCode: -1, errMsg: 'card declined' } }],
-    ] as const)('reports the chosen payment outcome (%s)', async (outcome, expected) => {
+      ['success', true, { ok: true, data: { errCode: 0 } }],
+      ['cancelled', false, { ok: false, data: { errCode: -100 } }],
+      ['failed', false, { ok: false, data: { errCode: -1, errMsg: 'card declined' } }],
+      // The wallet reports a payment to the service, which takes only orders it signed.
+      ['success', false, { ok: false, data: { errCode: -1, errMsg: 'the signature does not match' } }],
+    ] as const)('reports the chosen payment outcome (%s, signed order: %s)', async (outcome, signed, expected) => {
       await h.devhost((api, o) => api.setPayment(o, 'card declined'), outcome);
-      expect(await call('walletPay', { provider: 'wxpay', order: { prepayid: 'p1' } })).toMatchObject(expected);
+      const order = signed ? await signedOrder() : { appid: 'wx0000000000000000', partnerid: '0000000000', package: 'Sign=WXPay', noncestr: 'n', prepayid: 'p1', timestamp: 1, sign: 'forged' };
+      expect(await call('walletPay', { provider: 'wxpay', order })).toMatchObject(expected);
     });
 
     it('reports the chosen permission state and fails calls in fail mode', async () => {

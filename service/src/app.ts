@@ -21,6 +21,7 @@ import { registerEFence } from './routes/eFence';
 import { registerPages } from './routes/h5';
 import { registerHistory } from './routes/history';
 import { registerImage } from './routes/image';
+import { registerInsurance } from './routes/insurance';
 import { registerTiles } from './routes/tiles';
 import { registerMachine } from './routes/machine';
 import { registerMachineBound } from './routes/machineBound';
@@ -31,6 +32,7 @@ import { registerRidelog } from './routes/ridelog';
 import { registerMileage } from './routes/mileage';
 import { registerOwners } from './routes/owners';
 import { registerSms } from './routes/sms';
+import { registerSubscriptions } from './routes/subscriptions';
 import { registerTer } from './routes/ter';
 import { registerUser } from './routes/user';
 
@@ -245,6 +247,8 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   registerMessages(app, svc);
   registerCommand(app, svc);
   registerImage(app, svc);
+  registerSubscriptions(app, svc);
+  registerInsurance(app, svc);
   mountUnavailable(app, svc);
   registerPages(app);
   registerTiles(app);

@@ -285,6 +285,19 @@ const messages = {
   fRanklist: { en: 'Riding ranking', zh: '骑行排行榜模块', id: 'Peringkat berkendara' },
   fInduction: { en: 'Proximity start', zh: '感应启动', id: 'Nyala otomatis' },
   productTab: { en: 'My bike', zh: '我的车', id: 'Motorku' },
+
+  // SIM renewal and the insurance policy
+  noSimCard: { en: 'This vehicle has no SIM card to renew', zh: '该车辆没有可续费的SIM卡', id: 'Kendaraan ini tidak memiliki kartu SIM untuk diperpanjang' },
+  tariffChanged: {
+    en: 'The renewal prices have changed; open the renewal page again',
+    zh: '续费价格已变更，请重新打开续费页面',
+    id: 'Harga perpanjangan telah berubah; buka lagi halaman perpanjangan',
+  },
+  policyAmountInvalid: {
+    en: 'The purchase invoice amount must be a positive amount with at most two decimals',
+    zh: '购车发票金额须为正数，最多两位小数',
+    id: 'Jumlah faktur pembelian harus positif dengan paling banyak dua desimal',
+  },
 } satisfies Record<string, Text>;
 
 export type MsgKey = keyof typeof messages;

@@ -8,6 +8,7 @@ import { rankingPeriod } from './routes/mileage';
 import type { EventKind } from './repo/events';
 import { hashPassword } from './security';
 import { seedMessages } from './seed/messages';
+import { seedSubscriptions } from './seed/subscriptions';
 import { generateRide } from './sim/model';
 import { startOfDay } from './time';
 import { ALL_FEATURE_CODES } from './views';
@@ -248,18 +249,8 @@ function seedData(db: Db, repo: Repos, now: number, hashes: Map<string, string>)
   ];
   for (const o of outlets) insertOutlet.run(...o);
 
-  // ---- SIM cards, the tariff and past payments
-  const insertSim = db.prepare('INSERT INTO sims (machine_id, iccid, expire_time) VALUES (?, ?, ?)');
-  insertSim.run(full, '89860012345678901234', today + 200 * DAY - 8 * HOUR);
-  insertSim.run(minimal, '89860012345678905678', today + 20 * DAY - 8 * HOUR);
-  insertSim.run(offline, '89860012345678909999', today - 5 * DAY - 8 * HOUR);
-  db.prepare('INSERT INTO sim_fees (money, first_fee_discount, second_fee_discount, third_fee_discount, remark) VALUES (?, ?, ?, ?, ?)').run(
-    100, 1, 0.9, 0.8, 'The data card renews within 3 to 5 working days after payment.',
-  );
-  const insertPay = db.prepare('INSERT INTO sim_payments (order_no, user_id, machine_id, pay_time, money) VALUES (?, ?, ?, ?, ?)');
-  insertPay.run('SIM2024030100017', userIds.phone, full, now - 300 * DAY, 100);
-  insertPay.run('SIM2024080900412', userIds.phone, minimal, now - 150 * DAY, 180);
-  insertPay.run('SIM2025010300088', userIds.phone, full, now - 40 * DAY, 240);
+  // ---- SIM cards, the tariff, past payments and the insurance policy
+  seedSubscriptions(db, repo, { now, today, users: { phone: userIds.phone }, vehicles: { full, minimal, offline } });
 
   // ---- battery schemes; the vehicles' current ones
   const insertScheme = db.prepare('INSERT INTO battery_schemes (name, battery_voltage, battery_type, create_type) VALUES (?, ?, ?, ?)');

@@ -10,6 +10,7 @@ import zh from '../locale/zh';
 import id from '../locale/id';
 import type { LocationService } from '../platform/location';
 import type { MapPoint } from '../platform/map';
+import { createPayment } from '../platform/payment';
 import { createMemoryStorage, type StorageKey } from '../platform/storage';
 import { createTimers } from '../platform/timers';
 import type { Navigation, PageContext, RouteParams } from '../router/context';
@@ -90,6 +91,7 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
     timers,
     appTimers,
     location: locationService,
+    payment: createPayment(host.platform, settings),
     productTab: { follow: async (machineNo) => void followed.push(machineNo) },
   };
   return { ctx, service, host, feedback, storage, navCalls, timers, appTimers, followed, location };

@@ -8,8 +8,10 @@ import { LoginAttemptsRepo } from './loginAttempts';
 import { MachinesRepo } from './machines';
 import { MessagesRepo } from './messages';
 import { OwnersRepo } from './owners';
+import { PoliciesRepo } from './policies';
 import { RankingsRepo } from './rankings';
 import { SessionsRepo } from './sessions';
+import { SubscriptionsRepo } from './subscriptions';
 import { TracksRepo } from './tracks';
 import { UsersRepo } from './users';
 
@@ -27,6 +29,8 @@ export interface Repos {
   rankings: RankingsRepo;
   owners: OwnersRepo;
   messages: MessagesRepo;
+  subscriptions: SubscriptionsRepo;
+  policies: PoliciesRepo;
 }
 
 export function createRepos(db: Db): Repos {
@@ -44,5 +48,7 @@ export function createRepos(db: Db): Repos {
     rankings: new RankingsRepo(db),
     owners: new OwnersRepo(db),
     messages: new MessagesRepo(db),
+    subscriptions: new SubscriptionsRepo(db),
+    policies: new PoliciesRepo(db),
   };
 }

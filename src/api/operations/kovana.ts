@@ -1,6 +1,6 @@
 // Payment orders for the data subscription.
 import { get, sends } from '../contract';
-import { record, str } from '../schema';
+import { record, str, type Infer } from '../schema';
 
 /** The prepaid order, in the field names of the wallet's app payment. */
 export const PrepaidOrder = record({
@@ -11,6 +11,7 @@ export const PrepaidOrder = record({
   timestamp: str,
   sign: str,
 });
+export type PrepaidOrder = Infer<typeof PrepaidOrder>;
 
 export const kovana = {
   createOrder_app: get('kovana/createOrder_app.do', {
