@@ -47,7 +47,7 @@ function loadForm(): LaunchForm {
 
 export function createController() {
   let frameEl: HTMLIFrameElement | null = null;
-  const host: DevHost = createHost({ frame: () => frameEl?.contentWindow, origin: window.location.origin });
+  const host: DevHost = createHost({ frame: () => frameEl?.contentWindow, origin: window.location.origin, searchPlaces: (keyword) => devApi.places(keyword) });
   const form = reactive<LaunchForm>(loadForm());
   const data = reactive({
     accounts: [] as DemoAccount[],

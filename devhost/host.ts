@@ -11,6 +11,13 @@ export type PaymentOutcome = 'success' | 'cancelled' | 'failed';
 export type Permission = 'granted' | 'denied' | 'undetermined';
 /** How the phone answers a link to another app (a map app for navigation). */
 export type UrlSchemeAnswer = 'opened' | 'notInstalled';
+/** Whether the host shows web pages in an in-app browser of its own, or leaves them to the app. */
+export type WebViewAnswer = 'host' | 'none';
+/** The phone's position as the host reports it (WGS-84). */
+export interface PhonePosition {
+  lat: number;
+  lon: number;
+}
 
 export interface LogEntry {
   seq: number;
@@ -73,6 +80,9 @@ export const HOST_IN_EVENTS = ['updateBatteryPlanInfo-callback', 'cameraPermissi
 
 // Calls whose result the app ignores: they always succeed, whatever the answer mode.
 const FIRE_AND_FORGET = new Set(['closeApp', 'lockOrientation', 'setBadge', 'dial']);
+// What the phone itself knows (its position, places on its map): no one decides these answers,
+// so the answer mode does not hold them back.
+const PHONE_FACTS = new Set(['getLocation', 'searchPlaces']);
 const LOG_LIMIT = 2000;
 
 export interface HostOptions {
@@ -82,6 +92,8 @@ export interface HostOptions {
   origin: string;
   /** Where the simulated wallet reports a payment (default: the local service's wallet notice). */
   walletNotify?: WalletNotify;
+  /** The phone's place search (the `poiList` answer); without it the host has none. */
+  searchPlaces?: (keyword: string) => Promise<unknown>;
 }
 
 /** One payment the simulated wallet was asked for. */
@@ -115,6 +127,15 @@ export function createHost(opts: HostOptions) {
     walletPayments: [] as WalletPayment[],
     permissions: { camera: 'granted' as Permission, location: 'granted' as Permission },
     urlScheme: 'opened' as UrlSchemeAnswer,
+    webView: 'host' as WebViewAnswer,
+    /** The page the host's in-app browser shows; '' when closed. */
+    webViewUrl: '',
+    /** The position the host reports; null: none, the app falls back to the web geolocation. */
+    phonePosition: null as PhonePosition | null,
+    /** The number the phone dialled last. */
+    dialled: '',
+    /** The last place search and how many places it found. */
+    lastPlaceSearch: null as { keyword: string; found: number } | null,
     badge: null as number | null,
     orientation: '',
     /** The native screen the app asked for last ("login" or "index"). */
@@ -249,14 +270,22 @@ export function createHost(opts: HostOptions) {
       }
       case 'openUrlScheme':
         return state.urlScheme === 'opened' ? { ok: true } : { ok: false, message: 'no app on this phone handles the address' };
-      case 'closeApp':
       case 'dial':
+        state.dialled = String(args.phone ?? '');
+        return { ok: true };
+      case 'openWebView':
+        if (state.webView === 'none') return { ok: false, message: 'this host has no in-app browser' };
+        state.webViewUrl = String(args.url ?? '');
+        return { ok: true };
+      case 'getLocation':
+        return state.phonePosition
+          ? { ok: true, data: { longitude: state.phonePosition.lon, latitude: state.phonePosition.lat } }
+          : { ok: false, message: 'no phone position set: the web geolocation answers' };
+      case 'closeApp':
       case 'shareLink':
       case 'installPackage':
       case 'openAppStore':
         return { ok: true };
-      case 'openWebView':
-        return { ok: false, message: 'openWebView is reserved and not carried out' };
       default:
         return { ok: false, message: `unknown call ${name}` };
     }
@@ -275,12 +304,31 @@ export function createHost(opts: HostOptions) {
         void walletPayResult(m.args).then((r) => post(run, resultMessage(m.id, r.ok, r.data, r.message), m.name));
         return;
       }
-      const r = FIRE_AND_FORGET.has(m.name) || !failing() ? okResult(m.name, m.args) : { ok: false, message: state.answers.message };
+      const r = FIRE_AND_FORGET.has(m.name) || PHONE_FACTS.has(m.name) || !failing() ? okResult(m.name, m.args) : { ok: false, message: state.answers.message };
       post(run, resultMessage(m.id, r.ok, r.data, r.message), m.name);
     };
-    if (FIRE_AND_FORGET.has(m.name)) answer();
+    if (m.name === 'searchPlaces') {
+      void placeSearch(run, m.id, String(m.args.keyword ?? ''));
+      return;
+    }
+    if (FIRE_AND_FORGET.has(m.name) || PHONE_FACTS.has(m.name)) answer();
     else if (state.answers.mode === 'manual') state.pending.push({ key: `call:${m.id}`, kind: 'call', name: m.name, id: m.id, body: m.args });
     else later(answer);
+  }
+
+  async function placeSearch(run: number, id: string, keyword: string) {
+    if (!opts.searchPlaces) {
+      post(run, resultMessage(id, false, undefined, 'this host has no place search'), 'searchPlaces');
+      return;
+    }
+    try {
+      const data = await opts.searchPlaces(keyword);
+      const found = Array.isArray((data as { poiList?: unknown[] } | null)?.poiList) ? (data as { poiList: unknown[] }).poiList.length : 0;
+      state.lastPlaceSearch = { keyword, found };
+      post(run, resultMessage(id, true, data), 'searchPlaces');
+    } catch (err) {
+      post(run, resultMessage(id, false, undefined, err instanceof Error ? err.message : String(err)), 'searchPlaces');
+    }
   }
 
   function close(why: string) {

@@ -131,6 +131,8 @@ async function dev<T>(path: string, body?: unknown): Promise<T> {
 const vehiclePath = (machineNo: string, tail = '') => `/dev/vehicles/${encodeURIComponent(machineNo)}${tail}`;
 
 export const devApi = {
+  /** The phone's place search, over the service's list of named places (GCJ-02). */
+  places: (keyword: string) => dev<{ poiList: unknown[] }>(`/dev/places?keyword=${encodeURIComponent(keyword)}`),
   accounts: () => dev<DemoAccount[]>('/dev/accounts'),
   /** A new session of a demo account, as the host's own login would make one. */
   session: (account: string) => dev<{ token: string; user: Record<string, unknown> }>('/dev/session', { account }),

@@ -1,7 +1,7 @@
 // window.devhost: what the browser tests drive and read. Everything it hands out is a plain copy,
 // with tokens masked as in the log.
 import type { Controller, DevhostLaunchOptions } from './controller';
-import type { AnswerMode, CallRecord, EventRecord, LogEntry, PaymentOutcome, Permission, UrlSchemeAnswer, WalletPayment } from './host';
+import type { AnswerMode, CallRecord, EventRecord, LogEntry, PaymentOutcome, Permission, PhonePosition, UrlSchemeAnswer, WalletPayment, WebViewAnswer } from './host';
 
 export interface DevhostTestApi {
   /** Launches (or relaunches) the app; resolves once the app has its launch data, with the token used. */
@@ -22,6 +22,12 @@ export interface DevhostTestApi {
   setPermission(kind: 'camera' | 'location', state: Permission): void;
   /** Whether links to other apps (map apps) open or find no app installed. */
   setUrlScheme(answer: UrlSchemeAnswer): void;
+  /** The phone's position (WGS-84) the host reports to the app; null: none (the web geolocation answers). */
+  setPhonePosition(position: PhonePosition | null): void;
+  /** Whether the host shows web pages itself ('host') or has no in-app browser ('none'). */
+  setWebView(answer: WebViewAnswer): void;
+  /** The page the host's in-app browser shows ('' when none) and the number dialled last. */
+  phone(): { webViewUrl: string; dialled: string };
   /** Answers held back in manual mode. */
   pending(): { key: string; kind: string; name: string }[];
   answer(key: string, ok: boolean, message?: string): boolean;
@@ -58,6 +64,13 @@ export function installTestApi(win: Window, ctl: Controller): DevhostTestApi {
     setUrlScheme(answer) {
       host.state.urlScheme = answer;
     },
+    setPhonePosition(position) {
+      host.state.phonePosition = position ? { lat: Number(position.lat), lon: Number(position.lon) } : null;
+    },
+    setWebView(answer) {
+      host.state.webView = answer;
+    },
+    phone: () => ({ webViewUrl: host.state.webViewUrl, dialled: host.state.dialled }),
     pending: () => host.state.pending.map((p) => ({ key: p.key, kind: p.kind, name: p.name })),
     answer: (key, ok, message) => host.answer(key, ok, message),
     badge: () => host.state.badge,

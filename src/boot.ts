@@ -16,6 +16,8 @@ import { createWebStorage } from './platform/storage';
 import { readSystemInfo } from './platform/system';
 import { createLocation } from './platform/location';
 import { createPayment } from './platform/payment';
+import { createPlaceSearch } from './platform/places';
+import { createWebView } from './platform/webview';
 import { createTimers } from './platform/timers';
 import { drawsWithoutCatalogue, gateOnCatalogue, loadOnce } from './router/catalogueGate';
 import type { AppServices } from './router/context';
@@ -133,11 +135,21 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
     settings,
     system,
     appTimers,
-    location: createLocation(win.navigator.geolocation),
     payment: createPayment(platform, settings),
+    location: createLocation(
+      win.navigator.geolocation,
+      undefined,
+      bridge.kind === 'none' ? undefined : (waitMs) => bridge.call('getLocation', {}, waitMs),
+    ),
+    webview: createWebView({
+      hostOpen: bridge.kind === 'none' ? undefined : (url) => bridge.call('openWebView', { url }),
+      base: () => settings.baseUrl,
+      document: win.document,
+    }),
+    places: createPlaceSearch(bridge.kind === 'none' ? undefined : (keyword) => bridge.call('searchPlaces', { keyword })),
     productTab: { follow: followVehicle },
     nav: {
-      open: (route, params) => void stack.open(route, params),
+      open: (route, params, events) => void stack.open(route, params, events),
       back: (n) => stack.back(n),
       switchTab: (route) => void stack.switchTab(route),
       restart: (route, params) => void stack.restart(route, params),

@@ -31,6 +31,7 @@ import { registerMap } from './routes/map';
 import { registerRidelog } from './routes/ridelog';
 import { registerMileage } from './routes/mileage';
 import { registerOwners } from './routes/owners';
+import { registerOutlets } from './routes/outlets';
 import { registerSms } from './routes/sms';
 import { registerSubscriptions } from './routes/subscriptions';
 import { registerTer } from './routes/ter';
@@ -249,6 +250,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   registerImage(app, svc);
   registerSubscriptions(app, svc);
   registerInsurance(app, svc);
+  registerOutlets(app, svc);
   mountUnavailable(app, svc);
   registerPages(app);
   registerTiles(app);

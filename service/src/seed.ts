@@ -12,6 +12,7 @@ import { seedSubscriptions } from './seed/subscriptions';
 import { generateRide } from './sim/model';
 import { startOfDay } from './time';
 import { ALL_FEATURE_CODES } from './views';
+import { seedOutlets } from './seed/outlets';
 
 export interface DemoAccount {
   key: string;
@@ -235,19 +236,8 @@ function seedData(db: Db, repo: Repos, now: number, hashes: Map<string, string>)
   repo.fences.bind(campus, minimal);
   repo.fences.bind(luohu, offline);
 
-  // ---- service outlets (WGS-84)
-  const insertOutlet = db.prepare('INSERT INTO outlets (name, area, lon, lat, phone, url) VALUES (?, ?, ?, ?, ?, ?)');
-  const outlets: [string, string, number, number, string, string][] = [
-    ['Volta Futian Service Center', 'Fuhua 3rd Road 88, Futian District, Shenzhen', 114.0612, 22.5402, '0755-8888 1001', 'example.com/outlets/futian'],
-    ['Volta Huaqiangbei Repair', 'Huaqiang North Road 1019, Futian District, Shenzhen', 114.0866, 22.5471, '0755-8888 1002', ''],
-    ['Volta Nanshan Science Park', 'Keyuan Road 15, Nanshan District, Shenzhen', 113.9502, 22.5421, '0755-8888 1003', 'https://example.com/outlets/nanshan'],
-    ['Volta Shekou Bike Shop', 'Shekou Seaview Street 6, Nanshan District, Shenzhen', 113.9171, 22.4869, '', ''],
-    ['Volta Luohu Station', 'Jianshe Road 2001, Luohu District, Shenzhen', 114.1148, 22.5352, '0755-8888 1005', ''],
-    ['Volta Sungang Battery Point', 'Baoan North Road 3008, Luohu District, Shenzhen', 114.1018, 22.5592, '0755-8888 1006', ''],
-    ['Volta Longhua North', 'Minzhi Avenue 99, Longhua District, Shenzhen', 114.0311, 22.6081, '0755-8888 1007', ''],
-    ["Volta Bao'an Center", "Xin'an 6th Road 1, Bao'an District, Shenzhen", 113.8849, 22.5541, '0755-8888 1008', ''],
-  ];
-  for (const o of outlets) insertOutlet.run(...o);
+  // ---- service outlets
+  seedOutlets(repo);
 
   // ---- SIM cards, the tariff, past payments and the insurance policy
   seedSubscriptions(db, repo, { now, today, users: { phone: userIds.phone }, vehicles: { full, minimal, offline } });

@@ -28,7 +28,8 @@ describe('the envelope', () => {
   it('takes "/api//net/add.do" (the path with its own leading slash) to its route', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/api//net/add.do', payload: `token=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ ret: false, code: '-501', msg: 'This operation is not available in this service yet' });
+    // The settlement's own checks answer: the request reached its handler, not the not-found one.
+    expect(res.json()).toMatchObject({ ret: false, code: '-1', msg: 'Missing parameter: name' });
   });
 
   it.each([

@@ -49,7 +49,9 @@ export type PlatformCallName =
   | 'installPackage'
   | 'openAppStore'
   | 'permissionState'
-  | 'openWebView';
+  | 'openWebView'
+  | 'getLocation'
+  | 'searchPlaces';
 
 /** Events the app sends to the host. */
 export type HostEventName =

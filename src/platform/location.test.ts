@@ -25,3 +25,25 @@ describe('the phone position', () => {
     await expect(createLocation(geo).getLocation('gcj02')).resolves.toBeUndefined();
   });
 });
+
+describe('the phone position from the host', () => {
+  const web = geolocation((ok) => ok(position(113.9, 22.5)));
+
+  it('is the host position when the host has one, converted like the web one', async () => {
+    const waits: number[] = [];
+    const point = await createLocation(web, 1000, async (waitMs) => (waits.push(waitMs), { ok: true, data: { longitude: 114.0596, latitude: 22.5431 } })).getLocation('gcj02');
+    const [lon, lat] = wgs84ToGcj02(114.0596, 22.5431);
+    expect(point).toEqual({ lon, lat });
+    expect(waits).toEqual([1000]);
+  });
+
+  it.each([
+    ['has none', { ok: false, message: 'unknown call getLocation' }],
+    ['answers something else', { ok: true, data: { lon: 114, lat: 22 } }],
+    ['answers a point off the globe', { ok: true, data: { longitude: 200, latitude: 22 } }],
+  ])('falls back to the web geolocation when the host %s', async (_, answer) => {
+    const point = await createLocation(web, 1000, async () => answer).getLocation('gcj02');
+    const [lon, lat] = wgs84ToGcj02(113.9, 22.5);
+    expect(point).toEqual({ lon, lat });
+  });
+});

@@ -13,12 +13,18 @@ import type { Timers } from '../platform/timers';
 import type { Settings } from '../settings';
 import type { SharedStore } from '../store';
 import type { TabItemPatch } from './tabbar';
+import type { ScreenEvents } from './stack';
+import type { WebViewService } from '../platform/webview';
+import type { PlaceSearch } from '../platform/places';
 
 export type RouteParams = Record<string, string | number | boolean | object | null | undefined>;
 
 export interface Navigation {
-  /** Opens a route on top of the current screen; records travel as their JSON text. */
-  open(route: string, params?: RouteParams): void;
+  /**
+   * Opens a route on top of the current screen; records travel as their JSON text. `events`
+   * hears what the opened screen emits back (ctx.opener.emit).
+   */
+  open(route: string, params?: RouteParams, events?: ScreenEvents): void;
   back(n?: number): void;
   switchTab(route: string): void;
   /** Closes every open screen and opens the given one. */
@@ -60,10 +66,16 @@ export interface PageContext {
   payment: PaymentService;
   /** The second tab follows the vehicle the user picks. */
   productTab: { follow(machineNo: string): Promise<void> };
+  /** Web pages in the app: the host's in-app browser, or a sandboxed frame. */
+  webview: WebViewService;
+  /** The map's place search by keyword. */
+  places: PlaceSearch;
+  /** Events back to the screen that opened this one; nothing when it listens to none. */
+  opener: { emit(event: string, data: unknown): void };
 }
 
 /** What the app builds once per run; the stack turns it into one context per screen. */
-export type AppServices = Omit<PageContext, 'timers' | 'host' | 'nav'> & {
+export type AppServices = Omit<PageContext, 'timers' | 'host' | 'nav' | 'opener'> & {
   bridge: HostBridge;
   nav: Omit<Navigation, 'setTitle'>;
 };

@@ -25,6 +25,7 @@ export function createPageContext(services: AppServices, stack: PageStack, entry
     ...rest,
     timers,
     nav: { ...nav, setTitle: (title: string) => stack.setTitle(entry, title) },
+    opener: { emit: (event, data) => stack.emit(entry, event, data) },
     host: {
       send: (event, payload, onReply) => bridge.send(event, payload, onReply),
       on(event, handler) {

@@ -201,3 +201,29 @@ describe('routes and parameters', () => {
     expect(parseRecord(text)).toEqual(value);
   });
 });
+
+describe('events back to the opening screen', () => {
+  it('reach the screen that opened this one while it is open, and nothing after it closed', async () => {
+    const s = setup();
+    await s.stack.switchTab('pages/monitor/monitor');
+    s.mountTop();
+    await s.stack.open('pages/a/a');
+    s.mountTop();
+    const heard: unknown[] = [];
+    await s.stack.open('pages/b/b', {}, { updateData: (d) => heard.push(d) });
+    s.mountTop();
+    const picker = s.stack.top()!;
+    s.stack.emit(picker, 'updateData', { lo: 1 });
+    s.stack.emit(picker, 'other', 2);
+    expect(heard).toEqual([{ lo: 1 }]);
+    // The opener closes (a tab switch closes every non-tab screen): nothing reaches it.
+    await s.stack.switchTab('pages/mine/mine');
+    s.stack.emit(picker, 'updateData', { lo: 2 });
+    expect(heard).toEqual([{ lo: 1 }]);
+    // A screen opened without listeners emits into nothing.
+    await s.stack.open('pages/a/a');
+    s.mountTop();
+    expect(() => s.stack.emit(s.stack.top()!, 'updateData', 1)).not.toThrow();
+  });
+});
+

@@ -29,7 +29,12 @@ export interface PageEntry {
   title: string;
   /** Handlers that end with the screen (its timers, its host listeners). */
   disposers: (() => void)[];
+  /** What the screen that opened this one listens to, and that screen. */
+  channel?: { opener: PageEntry | undefined; events: ScreenEvents };
 }
+
+/** Handlers of the events an opened screen may emit back to the screen that opened it. */
+export type ScreenEvents = Record<string, (data: unknown) => void>;
 
 export interface StackDeps {
   findRoute(route: string): RouteDef | undefined;
@@ -150,15 +155,17 @@ export function createStack(deps: StackDeps) {
       call(entry, 'onReady');
     },
 
-    async open(route: string, params?: Record<string, unknown>): Promise<boolean> {
+    async open(route: string, params?: Record<string, unknown>, events?: ScreenEvents): Promise<boolean> {
       const def = deps.findRoute(route);
       if (!def) {
         deps.onError?.(`no such route: ${route}`);
         return false;
       }
       if (def.tab) return stack.switchTab(route);
+      const opener = top();
       const entry = await create(def, encodeParams(params));
       if (!entry) return false;
+      if (events) entry.channel = { opener, events };
       hide(top());
       entries.push(entry);
       everything.push(entry);
@@ -227,6 +234,19 @@ export function createStack(deps: StackDeps) {
 
     setTitle(entry: PageEntry, title: string) {
       entry.title = title;
+    },
+
+    /** An event of an opened screen to the screen that opened it, while that one is open. */
+    emit(entry: PageEntry, event: string, data: unknown) {
+      const channel = entry.channel;
+      if (!channel || channel.opener?.closed) return;
+      const handler = channel.events[event];
+      if (!handler) return;
+      try {
+        handler(data);
+      } catch (err) {
+        deps.onError?.(`${entry.def.route} ${event}: ${(err as Error)?.message ?? err}`);
+      }
     },
   };
   return stack;

@@ -15,7 +15,9 @@ import { createMemoryStorage, type StorageKey } from '../platform/storage';
 import { createTimers } from '../platform/timers';
 import type { Navigation, PageContext, RouteParams } from '../router/context';
 import type { PageController, PageInstance } from '../router/page';
-import type { Query } from '../router/stack';
+import type { Query, ScreenEvents } from '../router/stack';
+import { createPlaceSearch, type Place } from '../platform/places';
+import { createWebView } from '../platform/webview';
 import { encodeParams } from '../router/stack';
 import { defaultSettings, type Settings } from '../settings';
 import { createGlobalData, createSharedStore } from '../store';
@@ -31,7 +33,17 @@ export interface FakeCtxOptions {
   platform?: 'android' | 'ios' | 'web';
 }
 
-export type NavCall = { op: keyof Navigation; route?: string; params?: Query; n?: number; title?: string; index?: number; item?: unknown };
+export type NavCall = {
+  op: keyof Navigation;
+  route?: string;
+  params?: Query;
+  n?: number;
+  title?: string;
+  index?: number;
+  item?: unknown;
+  /** What the opener listens to on the opened screen. */
+  events?: ScreenEvents;
+};
 
 export function createFakeCtx(options: FakeCtxOptions = {}) {
   const lang = options.lang ?? 'en';
@@ -54,7 +66,7 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
   });
   const navCalls: NavCall[] = [];
   const nav: Navigation = {
-    open: (route, params?: RouteParams) => void navCalls.push({ op: 'open', route, params: encodeParams(params) }),
+    open: (route, params?: RouteParams, events?: ScreenEvents) => void navCalls.push({ op: 'open', route, params: encodeParams(params), events }),
     back: (n = 1) => void navCalls.push({ op: 'back', n }),
     switchTab: (route) => void navCalls.push({ op: 'switchTab', route }),
     restart: (route, params) => void navCalls.push({ op: 'restart', route, params: encodeParams(params) }),
@@ -73,6 +85,10 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
       return location.answer;
     },
   };
+  // Place search: what the next searches answer (undefined: none could be made), and the keywords.
+  const places = { answer: [] as Place[] | undefined, keywords: [] as string[] };
+  // Events this screen emits back to its opener.
+  const emitted: { event: string; data: unknown }[] = [];
   const ctx: PageContext = {
     api: createApi(request),
     storage,
@@ -93,8 +109,17 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
     location: locationService,
     payment: createPayment(host.platform, settings),
     productTab: { follow: async (machineNo) => void followed.push(machineNo) },
+    // The host's in-app browser is the fake host's openWebView call (answer it with answerCall).
+    webview: createWebView({ hostOpen: (url) => host.bridge.call('openWebView', { url }), base: () => settings.baseUrl }),
+    places: {
+      search: async (keyword) => {
+        places.keywords.push(keyword);
+        return createPlaceSearch(async () => ({ ok: places.answer !== undefined, data: { poiList: places.answer } })).search(keyword);
+      },
+    },
+    opener: { emit: (event, data) => void emitted.push({ event, data }) },
   };
-  return { ctx, service, host, feedback, storage, navCalls, timers, appTimers, followed, location };
+  return { ctx, service, host, feedback, storage, navCalls, timers, appTimers, followed, location, places, emitted };
 }
 
 export type FakeCtx = ReturnType<typeof createFakeCtx>;

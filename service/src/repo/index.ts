@@ -9,6 +9,7 @@ import { MachinesRepo } from './machines';
 import { MessagesRepo } from './messages';
 import { OwnersRepo } from './owners';
 import { PoliciesRepo } from './policies';
+import { OutletsRepo } from './outlets';
 import { RankingsRepo } from './rankings';
 import { SessionsRepo } from './sessions';
 import { SubscriptionsRepo } from './subscriptions';
@@ -31,6 +32,7 @@ export interface Repos {
   messages: MessagesRepo;
   subscriptions: SubscriptionsRepo;
   policies: PoliciesRepo;
+  outlets: OutletsRepo;
 }
 
 export function createRepos(db: Db): Repos {
@@ -50,5 +52,6 @@ export function createRepos(db: Db): Repos {
     messages: new MessagesRepo(db),
     subscriptions: new SubscriptionsRepo(db),
     policies: new PoliciesRepo(db),
+    outlets: new OutletsRepo(db),
   };
 }

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { MachineStatus, MapType } from '../../api/operations';
 import type { LangCode } from '../../locale';
 import { definePage } from '../../router/page';
+import type { PageContext } from '../../router/context';
 import type { MapControl, MapHandle, MapMarker } from '../../platform/map';
 import { DEFAULT_CENTRE } from '../../platform/map/styles';
 import bikeIcon from '../../static/image/monitor/icon_map_bike.svg';
@@ -136,16 +137,7 @@ export default definePage((ctx) => {
 
   async function navigateToTarget(): Promise<void> {
     const destination = destinationOf(state.machineStatu);
-    if (!destination) return;
-    const choice = await ctx.ui.actionSheet(
-      MAP_APPS.map((a) => ctx.t(a.key)),
-      ctx.t('index.cancel'),
-      ctx.t('positionInfo.title1'),
-    );
-    const app = choice === undefined ? undefined : MAP_APPS[choice]?.app;
-    if (!app) return;
-    const opened = await ctx.platform.openUrlScheme(mapAppLink(app, ctx.system.platform === 'android' ? 'android' : 'ios', destination));
-    if (!opened.ok) await ctx.ui.confirm({ content: ctx.t('positionInfo.alert1'), showCancel: false });
+    if (destination) await navigateWithMapApp(ctx, destination);
   }
 
   return {
@@ -188,6 +180,22 @@ function pictureOf(name: string, lang: LangCode): string {
 export function destinationOf(record: MachineStatus | undefined): Destination | undefined {
   if (!record || !isCoordinate(record.latC) || !isCoordinate(record.lonC)) return undefined;
   return { lat: record.latC, lon: record.lonC, name: record.machineNO === undefined || record.machineNO === null ? '' : String(record.machineNO) };
+}
+
+/**
+ * Navigation by a map app: the choice of app in the action sheet, its link opened by the
+ * system, and an alert when that app is not installed. Other map screens use it as well.
+ */
+export async function navigateWithMapApp(ctx: Pick<PageContext, 'ui' | 't' | 'platform' | 'system'>, destination: Destination): Promise<void> {
+  const choice = await ctx.ui.actionSheet(
+    MAP_APPS.map((a) => ctx.t(a.key)),
+    ctx.t('index.cancel'),
+    ctx.t('positionInfo.title1'),
+  );
+  const app = choice === undefined ? undefined : MAP_APPS[choice]?.app;
+  if (!app) return;
+  const opened = await ctx.platform.openUrlScheme(mapAppLink(app, ctx.system.platform === 'android' ? 'android' : 'ios', destination));
+  if (!opened.ok) await ctx.ui.confirm({ content: ctx.t('positionInfo.alert1'), showCancel: false });
 }
 
 /** A query pair of a map-app link; `text` marks the free-text name. */

@@ -1,0 +1,101 @@
+// The outlets near the phone: a list of cards with name, distance and address, a search by
+// name, the link to the settlement form and the map of the whole list. Each showing asks for
+// the phone's position again and loads the nearby list anew.
+import { reactive } from 'vue';
+import type { MapType, Outlet } from '../../api/operations';
+import { definePage } from '../../router/page';
+
+// Types
+
+/** An outlet as the list holds it: its distance as a text with one decimal. */
+export type ListedOutlet = Omit<Outlet, 'distance'> & { distance: string };
+
+// Constants
+
+export const MAP_ROUTE = 'pages/serviceNetworkMap/serviceNetworkMap';
+export const SETTLE_IN_ROUTE = 'pages/settleIn/settleIn';
+
+export default definePage((ctx) => {
+  const state = reactive({
+    netList: [] as ListedOutlet[],
+    machineNo: '',
+    /** The phone's position (GCJ-02); undefined until one is known. */
+    lo: undefined as number | undefined,
+    la: undefined as number | undefined,
+    fromMapType: 2 as MapType,
+    toMapType: 2 as MapType,
+    /** The search field's text. */
+    name: '',
+  });
+
+  // Showings and searches overlap; the answer to the latest request is the one shown.
+  let generation = 0;
+
+  // Lifecycle handlers
+
+  async function onShow(): Promise<void> {
+    const mine = ++generation;
+    state.machineNo = String(ctx.storage.get('machineNo') ?? '');
+    if ((await ctx.platform.permissionState('location')) !== 'granted') {
+      await ctx.ui.confirm({ content: ctx.t('index.appAuthorizeTip1'), showCancel: false });
+    }
+    const here = await ctx.location.getLocation('gcj02');
+    if (!here || mine !== generation) return;
+    state.lo = here.lon;
+    state.la = here.lat;
+    const res = await ctx.api.getNetList(near());
+    if (mine === generation && res?.ret && Array.isArray(res.data)) state.netList = res.data.map(listed);
+  }
+
+  // Actions
+
+  const near = () => ({
+    lo: state.lo!,
+    la: state.la!,
+    machineNo: state.machineNo,
+    fromMapType: state.fromMapType,
+    toMapType: state.toMapType,
+  });
+
+  /**
+   * The outlets whose name holds the field's text (an empty text lists them all), by distance
+   * from the position held. The search names no radius: `distance` is left out.
+   */
+  async function _search(): Promise<void> {
+    if (state.lo === undefined || state.la === undefined) return;
+    const mine = ++generation;
+    const res = await ctx.api.getByName({ ...near(), name: state.name });
+    if (mine === generation && res?.ret && Array.isArray(res.data)) state.netList = res.data.map(listed);
+  }
+
+  return {
+    state,
+    onShow: () => void onShow(),
+    actions: {
+      _search,
+      setName(text: string): void {
+        state.name = text;
+      },
+      back: () => ctx.nav.back(1),
+      /** The map of the whole current list. */
+      openMap: () => ctx.nav.open(MAP_ROUTE, { netInfos: state.netList }),
+      openOutlet(index: number): void {
+        const outlet = state.netList[index];
+        if (outlet) ctx.nav.open(MAP_ROUTE, { netInfo: outlet });
+      },
+      openSettleIn: () => ctx.nav.open(SETTLE_IN_ROUTE),
+    },
+  };
+});
+
+// Helpers
+
+/** Kilometres with exactly one decimal, rounded to the nearest tenth: 2.96 gives "3.0". */
+export function distanceText(km: unknown): string {
+  const n = typeof km === 'number' ? km : typeof km === 'string' && km.trim() !== '' ? Number(km) : Number.NaN;
+  if (!Number.isFinite(n)) return '';
+  // Rounded on the tenths, not by toFixed alone: 0.15 is 0.1499… in binary and would show 0.1.
+  return (Math.round(n * 10 + Number.EPSILON) / 10).toFixed(1);
+}
+
+const listed = (o: Outlet): ListedOutlet => ({ ...o, distance: distanceText(o.distance) });

@@ -1,0 +1,99 @@
+// The outlet's position: the map with the fixed centre pin, whose point becomes the candidate
+// whenever the map comes to rest; a place search (not in English) moves the map to the first
+// place found. Confirm hands the candidate back to the form, cancel hands back no position.
+import { reactive } from 'vue';
+import type { LangCode } from '../../locale';
+import type { MapHandle, MapPoint } from '../../platform/map';
+import { DEFAULT_CENTRE } from '../../platform/map/styles';
+import { definePage } from '../../router/page';
+import { regionKind, type RegionEvent } from '../editFence/editFence';
+import { languageOf } from '../positionInfo/positionInfo';
+
+export default definePage((ctx) => {
+  const state = reactive({
+    latitude: DEFAULT_CENTRE.lat,
+    longitude: DEFAULT_CENTRE.lon,
+    /** The candidate point; none until the map has been moved. */
+    data: undefined as { la: number; lo: number } | undefined,
+    lang: 'en' as LangCode,
+    SHeight: 0,
+    keyword: '',
+  });
+
+  let map: MapHandle | undefined;
+  // One answer goes back to the form: a second tap would also go back a second screen.
+  let answered = false;
+
+  const centreOn = (point: MapPoint) => {
+    state.longitude = point.lon;
+    state.latitude = point.lat;
+    // The centre property alone does not move a map the user has panned from that same point.
+    map?.moveTo(point);
+  };
+
+  // Lifecycle handlers
+
+  function onLoad(query: Record<string, string>): void {
+    state.lang = languageOf(ctx.storage.get('CURRENT_LANG'));
+    state.SHeight = ctx.system.windowHeight;
+    const lo = (query.lo ?? '').trim();
+    const la = (query.la ?? '').trim();
+    if (lo !== '' && la !== '' && Number.isFinite(Number(lo)) && Number.isFinite(Number(la))) {
+      centreOn({ lon: Number(lo), lat: Number(la) });
+      return;
+    }
+    void ctx.location.getLocation('gcj02').then((here) => {
+      if (here) centreOn(here);
+    });
+  }
+
+  // Actions
+
+  function _regionchange(event: RegionEvent): void {
+    if (regionKind(event) !== 'end') return;
+    const centre = map?.getCenter();
+    if (centre) state.data = { la: centre.lat, lo: centre.lon };
+  }
+
+  async function search(): Promise<void> {
+    const keyword = state.keyword.trim();
+    if (!keyword) return;
+    ctx.ui.showLoading('loading');
+    let places;
+    try {
+      places = await ctx.places.search(keyword);
+    } finally {
+      ctx.ui.hideLoading();
+    }
+    const first = places?.[0];
+    if (first) centreOn({ lon: first.location.longitude, lat: first.location.latitude });
+    else ctx.ui.toast(ctx.t('settleIn.toast1'));
+  }
+
+  function answer(data: unknown): void {
+    if (answered) return;
+    answered = true;
+    ctx.opener.emit('updateData', data);
+    ctx.nav.back(1);
+  }
+
+  return {
+    state,
+    onLoad,
+    onUnload() {
+      map = undefined;
+    },
+    actions: {
+      _regionchange,
+      search,
+      setKeyword(text: string): void {
+        state.keyword = text;
+      },
+      confirm: () => answer(state.data ? { ...state.data } : undefined),
+      cancel: () => answer({ lo: '', la: '' }),
+      bindMap(handle: MapHandle): void {
+        map = handle;
+      },
+    },
+  };
+});
