@@ -15,6 +15,7 @@ import { fetchTransport } from './platform/http';
 import { createWebStorage } from './platform/storage';
 import { readSystemInfo } from './platform/system';
 import { createLocation } from './platform/location';
+import { createPictures } from './platform/pictures';
 import { createTimers } from './platform/timers';
 import { drawsWithoutCatalogue, gateOnCatalogue, loadOnce } from './router/catalogueGate';
 import type { AppServices } from './router/context';
@@ -133,6 +134,7 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
     system,
     appTimers,
     location: createLocation(win.navigator.geolocation),
+    pictures: createPictures({ bridge, http: fetchTransport, doc: win.document }),
     productTab: { follow: followVehicle },
     nav: {
       open: (route, params) => void stack.open(route, params),

@@ -49,6 +49,7 @@ export type PlatformCallName =
   | 'installPackage'
   | 'openAppStore'
   | 'permissionState'
+  | 'pickPicture'
   | 'openWebView';
 
 /** Events the app sends to the host. */

@@ -6,6 +6,7 @@ import type { PlatformCalls } from '../host/platform';
 import type { Translate } from '../locale';
 import type { Feedback } from '../platform/feedback';
 import type { LocationService } from '../platform/location';
+import type { PictureLayer } from '../platform/pictures';
 import type { KeyValueStorage } from '../platform/storage';
 import type { SystemInfo } from '../platform/system';
 import type { Timers } from '../platform/timers';
@@ -55,6 +56,8 @@ export interface PageContext {
   appTimers: Timers;
   /** The phone's position. */
   location: LocationService;
+  /** Choosing a picture (camera or album) and uploading it. */
+  pictures: PictureLayer;
   /** The second tab follows the vehicle the user picks. */
   productTab: { follow(machineNo: string): Promise<void> };
 }

@@ -20,6 +20,7 @@ import { defaultSettings, type Settings } from '../settings';
 import { createGlobalData, createSharedStore } from '../store';
 import { createFakeFeedback } from './fakeFeedback';
 import { createFakeHost } from './fakeHost';
+import { createFakePictures } from './fakePictures';
 import { createFakeService } from './fakeService';
 
 export interface FakeCtxOptions {
@@ -37,6 +38,7 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
   const service = createFakeService();
   const host = createFakeHost();
   const feedback = createFakeFeedback();
+  const pictures = createFakePictures();
   const storage = createMemoryStorage({ CURRENT_LANG: lang, ...(options.storage ?? {}) });
   const globalData = createGlobalData();
   globalData.lang = lang;
@@ -90,9 +92,10 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
     timers,
     appTimers,
     location: locationService,
+    pictures: pictures.layer,
     productTab: { follow: async (machineNo) => void followed.push(machineNo) },
   };
-  return { ctx, service, host, feedback, storage, navCalls, timers, appTimers, followed, location };
+  return { ctx, service, host, feedback, storage, navCalls, timers, appTimers, followed, location, pictures };
 }
 
 export type FakeCtx = ReturnType<typeof createFakeCtx>;
