@@ -29,6 +29,7 @@ import { registerMap } from './routes/map';
 import { registerRidelog } from './routes/ridelog';
 import { registerMileage } from './routes/mileage';
 import { registerOwners } from './routes/owners';
+import { registerProfile } from './routes/profile';
 import { registerSms } from './routes/sms';
 import { registerTer } from './routes/ter';
 import { registerUser } from './routes/user';
@@ -243,6 +244,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   registerMachineMsg(app, svc);
   registerCommand(app, svc);
   registerImage(app, svc);
+  registerProfile(app, svc);
   mountUnavailable(app, svc);
   registerPages(app);
   registerTiles(app);

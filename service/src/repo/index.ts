@@ -7,6 +7,7 @@ import { ImagesRepo } from './images';
 import { LoginAttemptsRepo } from './loginAttempts';
 import { MachinesRepo } from './machines';
 import { OwnersRepo } from './owners';
+import { ProfilesRepo } from './profiles';
 import { RankingsRepo } from './rankings';
 import { SessionsRepo } from './sessions';
 import { TracksRepo } from './tracks';
@@ -25,6 +26,7 @@ export interface Repos {
   fences: FencesRepo;
   rankings: RankingsRepo;
   owners: OwnersRepo;
+  profiles: ProfilesRepo;
 }
 
 export function createRepos(db: Db): Repos {
@@ -41,5 +43,6 @@ export function createRepos(db: Db): Repos {
     fences: new FencesRepo(db),
     rankings: new RankingsRepo(db),
     owners: new OwnersRepo(db),
+    profiles: new ProfilesRepo(db),
   };
 }
