@@ -10,6 +10,14 @@ export type PaymentOutcome = 'success' | 'cancelled' | 'failed';
 export type Permission = 'granted' | 'denied' | 'undetermined';
 /** How the phone answers a link to another app (a map app for navigation). */
 export type UrlSchemeAnswer = 'opened' | 'notInstalled';
+/** The picture the camera or album hands over: Base64 with its media type. */
+export interface HostPicture {
+  name: string;
+  type: string;
+  base64: string;
+}
+/** What a picture pick answers: the sample picture, a file chosen in the panel, or a cancelled pick. */
+export type PictureAnswer = 'sample' | 'file' | 'cancel';
 
 export interface LogEntry {
   seq: number;
@@ -100,6 +108,7 @@ export function createHost(opts: HostOptions) {
     payment: { outcome: 'success' as PaymentOutcome, message: 'Payment failed (development host)' },
     permissions: { camera: 'granted' as Permission, location: 'granted' as Permission },
     urlScheme: 'opened' as UrlSchemeAnswer,
+    picture: { answer: 'sample' as PictureAnswer, file: null as HostPicture | null },
     badge: null as number | null,
     orientation: '',
     /** The native screen the app asked for last ("login" or "index"). */
@@ -137,12 +146,20 @@ export function createHost(opts: HostOptions) {
   };
 
   /** Posts to the current frame only; a closed or replaced frame gets nothing. */
-  const post = (run: number, message: { type: string } & Record<string, unknown>, label: string) => {
+  const post = (run: number, message: { type: string } & Record<string, unknown>, label: string, logged: unknown = message) => {
     const win = opts.frame();
     if (run !== state.run || state.closed || !win) return false;
     win.postMessage(message, opts.origin);
-    note('out', message.type, label, message);
+    note('out', message.type, label, logged);
     return true;
+  };
+
+  /** A picture result goes to the app whole; the log shows its size, not its bytes. */
+  const postResult = (run: number, id: string, name: string, r: { ok: boolean; data?: unknown; message?: string }) => {
+    const message = resultMessage(id, r.ok, r.data, r.message);
+    const picture = name === 'pickPicture' && r.ok ? (r.data as HostPicture) : undefined;
+    const logged = picture ? { ...message, data: { name: picture.name, type: picture.type, base64: `(${picture.base64.length} characters)` } } : message;
+    post(run, message, name, logged);
   };
 
   const later = (fn: () => void) => {
@@ -217,6 +234,10 @@ export function createHost(opts: HostOptions) {
       case 'installPackage':
       case 'openAppStore':
         return { ok: true };
+      case 'pickPicture': {
+        const picture = state.picture.answer === 'sample' ? samplePicture() : state.picture.answer === 'file' ? state.picture.file : null;
+        return picture ? { ok: true, data: { ...picture } } : { ok: false, message: 'cancelled' };
+      }
       case 'openWebView':
         return { ok: false, message: 'openWebView is reserved and not carried out' };
       default:
@@ -234,7 +255,7 @@ export function createHost(opts: HostOptions) {
     }
     const answer = () => {
       const r = FIRE_AND_FORGET.has(m.name) || m.name === 'walletPay' || !failing() ? okResult(m.name, m.args) : { ok: false, message: state.answers.message };
-      post(run, resultMessage(m.id, r.ok, r.data, r.message), m.name);
+      postResult(run, m.id, m.name, r);
     };
     if (FIRE_AND_FORGET.has(m.name)) answer();
     else if (state.answers.mode === 'manual') state.pending.push({ key: `call:${m.id}`, kind: 'call', name: m.name, id: m.id, body: m.args });
@@ -320,7 +341,7 @@ export function createHost(opts: HostOptions) {
         else note('note', 'host', 'camera permission refused: no cameraPermissionRequestSuccess');
       } else {
         const r = ok ? okResult(p.name, p.body as Record<string, unknown>) : { ok: false, message };
-        post(run, resultMessage(p.id!, r.ok, r.data, r.message), p.name);
+        postResult(run, p.id!, p.name, r);
       }
       return true;
     },
@@ -338,3 +359,32 @@ export function createHost(opts: HostOptions) {
 }
 
 export type DevHost = ReturnType<typeof createHost>;
+
+let sample: HostPicture | undefined;
+
+/** The camera's sample picture: a small PNG avatar drawn once. */
+export function samplePicture(): HostPicture {
+  if (sample) return sample;
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 96;
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = '#3a8ef0';
+  g.fillRect(0, 0, 96, 96);
+  g.fillStyle = '#ffffff';
+  g.beginPath();
+  g.arc(48, 38, 18, 0, Math.PI * 2);
+  g.fill();
+  g.beginPath();
+  g.arc(48, 100, 36, Math.PI, 0);
+  g.fill();
+  sample = { name: 'sample.png', type: 'image/png', base64: canvas.toDataURL('image/png').replace(/^data:image\/png;base64,/, '') };
+  return sample;
+}
+
+/** A file chosen in the panel, as the host hands it over. */
+export async function pictureFromFile(file: File): Promise<HostPicture> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return { name: file.name, type: file.type || 'application/octet-stream', base64: btoa(binary) };
+}

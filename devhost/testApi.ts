@@ -1,7 +1,7 @@
 // window.devhost: what the browser tests drive and read. Everything it hands out is a plain copy,
 // with tokens masked as in the log.
 import type { Controller, DevhostLaunchOptions } from './controller';
-import type { AnswerMode, CallRecord, EventRecord, LogEntry, PaymentOutcome, Permission, UrlSchemeAnswer } from './host';
+import type { AnswerMode, CallRecord, EventRecord, HostPicture, LogEntry, PaymentOutcome, Permission, PictureAnswer, UrlSchemeAnswer } from './host';
 
 export interface DevhostTestApi {
   /** Launches (or relaunches) the app; resolves once the app has its launch data, with the token used. */
@@ -20,6 +20,8 @@ export interface DevhostTestApi {
   setPermission(kind: 'camera' | 'location', state: Permission): void;
   /** Whether links to other apps (map apps) open or find no app installed. */
   setUrlScheme(answer: UrlSchemeAnswer): void;
+  /** What the camera or album hands over next: the sample picture, this file, or a cancelled pick. */
+  setPicture(answer: PictureAnswer, file?: HostPicture): void;
   /** Answers held back in manual mode. */
   pending(): { key: string; kind: string; name: string }[];
   answer(key: string, ok: boolean, message?: string): boolean;
@@ -54,6 +56,10 @@ export function installTestApi(win: Window, ctl: Controller): DevhostTestApi {
     },
     setUrlScheme(answer) {
       host.state.urlScheme = answer;
+    },
+    setPicture(answer, file) {
+      host.state.picture.answer = answer;
+      if (file) host.state.picture.file = { ...file };
     },
     pending: () => host.state.pending.map((p) => ({ key: p.key, kind: p.kind, name: p.name })),
     answer: (key, ok, message) => host.answer(key, ok, message),

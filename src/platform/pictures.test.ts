@@ -3,7 +3,7 @@ import type { CallResult } from '../host/bridge';
 import { createPictures, pictureFromHost } from './pictures';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-const base64 = Buffer.from(PNG).toString('base64');
+const base64 = btoa(String.fromCharCode(...PNG));
 
 function hosted(answer: CallResult<unknown>) {
   const calls: { name: string; args: Record<string, unknown> }[] = [];
