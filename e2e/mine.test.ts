@@ -2,7 +2,10 @@
 // camera, the Mine tab with that avatar, signing out, and the update offer of the about screen.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
+import { avatarPng } from '../service/src/png';
 import { startHarness, type Harness } from './harness';
+
+const SAMPLE_PNG = avatarPng('DW', [58, 142, 240, 255]);
 
 let h: Harness;
 beforeAll(async () => {
@@ -65,6 +68,31 @@ describe('profile and Mine tab', () => {
     await toast(app, '信息修改成功');
     expect(h.apiRequests('user/setProfiles.do').map((r) => r.method)).toEqual(['GET']);
     await h.devhost((api) => api.setPicture('sample'));
+  });
+
+  it('without a host the picture comes from a file input, and the service takes it', async () => {
+    // A plain browser tab: no host bridge, so the app asks the page for a file.
+    const { token } = await h.session('mail');
+    const page = await h.page.context().newPage();
+    await page.addInitScript((t) => localStorage.setItem('token', t), token);
+
+    await page.goto(`${h.origin}/app/index.html#/pages/perfectInfo/perfectInfo`);
+    const screen = page.locator('.screen[data-route="pages/perfectInfo/perfectInfo"]');
+    await screen.locator('[data-test=name]').waitFor({ timeout: 20_000 });
+    await screen.locator('[data-test=avatar]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-test=pick-album]').click();
+    const picker = await chooser;
+    expect(picker.isMultiple()).toBe(false);
+    await picker.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: SAMPLE_PNG });
+    await poll(() => screen.locator('[data-test=avatar-img]').getAttribute('src')).toMatch(/^blob:/);
+    await screen.locator('[data-test=name]').fill('Dewi');
+    await screen.locator('[data-test=submit]').click();
+    await page.locator('.rider-toast', { hasText: '信息修改成功' }).waitFor({ timeout: 10_000 });
+    const user = h.service.svc.repo.users.byMail('demo@example.com')!;
+    expect(user.image_id).not.toBeNull();
+    expect(h.service.svc.repo.images.get(user.image_id!)?.content_type).toBe('image/png');
+    await page.close();
   });
 
   it('signing out clears the storage and lands on the sign-in route', async () => {

@@ -138,15 +138,17 @@ describe('profile screen', () => {
     expect(successes(fake)).toBe(1);
   });
 
-  it('a picture chosen while the record loads stays shown; closing releases it', async () => {
+  it('a picture chosen and a name typed while the record loads stay; closing releases the picture', async () => {
     const fake = createFakeCtx({ storage: { token: 't' } });
     fake.service.hold('getByUserId');
     const page = openPage(controller, fake);
     const picked = fake.pictures.nextPick(10);
     await page.actions.choose('album');
+    page.actions.setName('Typed');
     fake.service.answerNext('getByUserId', ok({ userId: 1, name: 'B', userImageId: 3 }));
     await flush();
     expect(page.state.imgSrc).toBe(picked.url);
+    expect(page.state.name).toBe('Typed');
     page.unload();
     expect(fake.pictures.released).toEqual([picked.url]);
   });

@@ -30,6 +30,8 @@ export default definePage((ctx) => {
 
   let chosen: Blob | undefined;
   let localUrl = '';
+  /** The user has typed: a record that comes later does not overwrite it. */
+  let typed = false;
 
   const useLocal = (url: string) => {
     if (localUrl) ctx.pictures.release(localUrl);
@@ -43,7 +45,7 @@ export default definePage((ctx) => {
     const res = await ctx.api.getByUserId();
     if (!res?.ret || !res.data) return;
     const data = res.data;
-    state.name = data.name ?? '';
+    if (!typed) state.name = data.name ?? '';
     // A picture chosen while the record was on its way stays shown.
     if (data.userImageId !== undefined && data.userImageId !== '' && !state.isUpdateImage) {
       state.imgSrc = directAddress.avatar(ctx.settings.baseUrl, state.token, data.userImageId);
@@ -60,6 +62,7 @@ export default definePage((ctx) => {
 
   const actions = {
     setName(value: string): void {
+      typed = true;
       state.name = value;
     },
     openSheet(): void {
