@@ -18,6 +18,14 @@ export interface PhonePosition {
   lat: number;
   lon: number;
 }
+/** The picture the camera or album hands over: Base64 with its media type. */
+export interface HostPicture {
+  name: string;
+  type: string;
+  base64: string;
+}
+/** What a picture pick answers: the sample picture, a file chosen in the panel, or a cancelled pick. */
+export type PictureAnswer = 'sample' | 'file' | 'cancel';
 
 export interface LogEntry {
   seq: number;
@@ -136,6 +144,7 @@ export function createHost(opts: HostOptions) {
     dialled: '',
     /** The last place search and how many places it found. */
     lastPlaceSearch: null as { keyword: string; found: number } | null,
+    picture: { answer: 'sample' as PictureAnswer, file: null as HostPicture | null },
     badge: null as number | null,
     orientation: '',
     /** The native screen the app asked for last ("login" or "index"). */
@@ -173,12 +182,20 @@ export function createHost(opts: HostOptions) {
   };
 
   /** Posts to the current frame only; a closed or replaced frame gets nothing. */
-  const post = (run: number, message: { type: string } & Record<string, unknown>, label: string) => {
+  const post = (run: number, message: { type: string } & Record<string, unknown>, label: string, logged: unknown = message) => {
     const win = opts.frame();
     if (run !== state.run || state.closed || !win) return false;
     win.postMessage(message, opts.origin);
-    note('out', message.type, label, message);
+    note('out', message.type, label, logged);
     return true;
+  };
+
+  /** A picture result goes to the app whole; the log shows its size, not its bytes. */
+  const postResult = (run: number, id: string, name: string, r: { ok: boolean; data?: unknown; message?: string }) => {
+    const message = resultMessage(id, r.ok, r.data, r.message);
+    const picture = name === 'pickPicture' && r.ok ? (r.data as HostPicture) : undefined;
+    const logged = picture ? { ...message, data: { name: picture.name, type: picture.type, base64: `(${picture.base64.length} characters)` } } : message;
+    post(run, message, name, logged);
   };
 
   const later = (fn: () => void) => {
@@ -286,6 +303,10 @@ export function createHost(opts: HostOptions) {
       case 'installPackage':
       case 'openAppStore':
         return { ok: true };
+      case 'pickPicture': {
+        const picture = state.picture.answer === 'sample' ? samplePicture() : state.picture.answer === 'file' ? state.picture.file : null;
+        return picture ? { ok: true, data: { ...picture } } : { ok: false, message: 'cancelled' };
+      }
       default:
         return { ok: false, message: `unknown call ${name}` };
     }
@@ -301,11 +322,11 @@ export function createHost(opts: HostOptions) {
     }
     const answer = () => {
       if (m.name === 'walletPay') {
-        void walletPayResult(m.args).then((r) => post(run, resultMessage(m.id, r.ok, r.data, r.message), m.name));
+        void walletPayResult(m.args).then((r) => postResult(run, m.id, m.name, r));
         return;
       }
       const r = FIRE_AND_FORGET.has(m.name) || PHONE_FACTS.has(m.name) || !failing() ? okResult(m.name, m.args) : { ok: false, message: state.answers.message };
-      post(run, resultMessage(m.id, r.ok, r.data, r.message), m.name);
+      postResult(run, m.id, m.name, r);
     };
     if (m.name === 'searchPlaces') {
       void placeSearch(run, m.id, String(m.args.keyword ?? ''));
@@ -412,7 +433,7 @@ export function createHost(opts: HostOptions) {
         void walletPayResult(p.body as Record<string, unknown>).then((r) => post(run, resultMessage(p.id!, r.ok, r.data, r.message), p.name));
       } else {
         const r = ok ? okResult(p.name, p.body as Record<string, unknown>) : { ok: false, message };
-        post(run, resultMessage(p.id!, r.ok, r.data, r.message), p.name);
+        postResult(run, p.id!, p.name, r);
       }
       return true;
     },
@@ -430,3 +451,32 @@ export function createHost(opts: HostOptions) {
 }
 
 export type DevHost = ReturnType<typeof createHost>;
+
+let sample: HostPicture | undefined;
+
+/** The camera's sample picture: a small PNG avatar drawn once. */
+export function samplePicture(): HostPicture {
+  if (sample) return sample;
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 96;
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = '#3a8ef0';
+  g.fillRect(0, 0, 96, 96);
+  g.fillStyle = '#ffffff';
+  g.beginPath();
+  g.arc(48, 38, 18, 0, Math.PI * 2);
+  g.fill();
+  g.beginPath();
+  g.arc(48, 100, 36, Math.PI, 0);
+  g.fill();
+  sample = { name: 'sample.png', type: 'image/png', base64: canvas.toDataURL('image/png').replace(/^data:image\/png;base64,/, '') };
+  return sample;
+}
+
+/** A file chosen in the panel, as the host hands it over. */
+export async function pictureFromFile(file: File): Promise<HostPicture> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return { name: file.name, type: file.type || 'application/octet-stream', base64: btoa(binary) };
+}

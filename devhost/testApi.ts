@@ -1,7 +1,7 @@
 // window.devhost: what the browser tests drive and read. Everything it hands out is a plain copy,
 // with tokens masked as in the log.
 import type { Controller, DevhostLaunchOptions } from './controller';
-import type { AnswerMode, CallRecord, EventRecord, LogEntry, PaymentOutcome, Permission, PhonePosition, UrlSchemeAnswer, WalletPayment, WebViewAnswer } from './host';
+import type { AnswerMode, CallRecord, EventRecord, HostPicture, LogEntry, PaymentOutcome, Permission, PhonePosition, PictureAnswer, UrlSchemeAnswer, WalletPayment, WebViewAnswer } from './host';
 
 export interface DevhostTestApi {
   /** Launches (or relaunches) the app; resolves once the app has its launch data, with the token used. */
@@ -28,6 +28,8 @@ export interface DevhostTestApi {
   setWebView(answer: WebViewAnswer): void;
   /** The page the host's in-app browser shows ('' when none) and the number dialled last. */
   phone(): { webViewUrl: string; dialled: string };
+  /** What the camera or album hands over next: the sample picture, this file, or a cancelled pick. */
+  setPicture(answer: PictureAnswer, file?: HostPicture): void;
   /** Answers held back in manual mode. */
   pending(): { key: string; kind: string; name: string }[];
   answer(key: string, ok: boolean, message?: string): boolean;
@@ -71,6 +73,10 @@ export function installTestApi(win: Window, ctl: Controller): DevhostTestApi {
       host.state.webView = answer;
     },
     phone: () => ({ webViewUrl: host.state.webViewUrl, dialled: host.state.dialled }),
+    setPicture(answer, file) {
+      host.state.picture.answer = answer;
+      if (file) host.state.picture.file = { ...file };
+    },
     pending: () => host.state.pending.map((p) => ({ key: p.key, kind: p.kind, name: p.name })),
     answer: (key, ok, message) => host.answer(key, ok, message),
     badge: () => host.state.badge,

@@ -18,6 +18,7 @@ import { createLocation } from './platform/location';
 import { createPayment } from './platform/payment';
 import { createPlaceSearch } from './platform/places';
 import { createWebView } from './platform/webview';
+import { createPictures } from './platform/pictures';
 import { createTimers } from './platform/timers';
 import { drawsWithoutCatalogue, gateOnCatalogue, loadOnce } from './router/catalogueGate';
 import type { AppServices } from './router/context';
@@ -147,6 +148,7 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
       document: win.document,
     }),
     places: createPlaceSearch(bridge.kind === 'none' ? undefined : (keyword) => bridge.call('searchPlaces', { keyword })),
+    pictures: createPictures({ bridge, http: fetchTransport, doc: win.document }),
     productTab: { follow: followVehicle },
     nav: {
       open: (route, params, events) => void stack.open(route, params, events),

@@ -32,6 +32,7 @@ import { registerRidelog } from './routes/ridelog';
 import { registerMileage } from './routes/mileage';
 import { registerOwners } from './routes/owners';
 import { registerOutlets } from './routes/outlets';
+import { registerProfile } from './routes/profile';
 import { registerSms } from './routes/sms';
 import { registerSubscriptions } from './routes/subscriptions';
 import { registerTer } from './routes/ter';
@@ -251,6 +252,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   registerSubscriptions(app, svc);
   registerInsurance(app, svc);
   registerOutlets(app, svc);
+  registerProfile(app, svc);
   mountUnavailable(app, svc);
   registerPages(app);
   registerTiles(app);

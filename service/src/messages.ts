@@ -134,6 +134,13 @@ const messages = {
   passwordSet: { en: 'Password set', zh: '密码设置成功', id: 'Kata sandi berhasil diatur' },
   signedOut: { en: 'Signed out', zh: '已退出登录', id: 'Berhasil keluar' },
   saved: { en: 'Saved', zh: '保存成功', id: 'Tersimpan' },
+  avatarTooLarge: { en: 'Image size too large!', zh: '图片太大！', id: 'Ukuran gambar terlalu besar!' },
+  avatarNotPicture: {
+    en: 'Only PNG, JPEG or WebP pictures can be used',
+    zh: '仅支持PNG、JPEG或WebP图片',
+    id: 'Hanya gambar PNG, JPEG atau WebP yang dapat digunakan',
+  },
+  notOwnAccount: { en: 'This is not your account', zh: '不能修改其他用户的资料', id: 'Ini bukan akun Anda' },
 
   // verification codes
   codeSent: { en: 'Verification code sent', zh: '验证码已发送', id: 'Kode verifikasi terkirim' },

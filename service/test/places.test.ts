@@ -126,7 +126,7 @@ describe('web pages', () => {
 
   it('serves the update manifest where the app reads it', async () => {
     const res = await s.app.inject({ url: '/api/version/ios/version_tamrel.xml' });
-    expect(/<name>([^<]*)<\/name>/.exec(res.body)?.[1]).toBe('2.1.2');
-    expect((await s.app.inject({ url: '/api/h5/version.json' })).json()).toMatchObject({ name: '2.1.2' });
+    expect(/<name>([^<]*)<\/name>/.exec(res.body)?.[1]).toBe('2.1.10');
+    expect((await s.app.inject({ url: '/api/h5/version.json' })).json()).toMatchObject({ name: '2.1.10' });
   });
 });

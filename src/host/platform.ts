@@ -2,6 +2,7 @@
 // bridge's transport; where a web API exists it stands in when no host is there.
 import type { CallResult, HostBridge } from './bridge';
 import { USER_WAIT_MS } from './bridge';
+import { fetchTransport, type HttpTransport } from '../platform/http';
 
 export type PermissionState = 'granted' | 'denied' | 'undetermined';
 
@@ -24,11 +25,13 @@ export interface PlatformCalls {
   installPackage(url: string): Promise<CallResult>;
   openAppStore(url: string): Promise<CallResult>;
   permissionState(kind: 'camera' | 'location'): Promise<PermissionState>;
+  /** A text from an address outside the service client (the update manifest); nothing when it failed. */
+  fetchText(url: string): Promise<{ status: number; text: string } | undefined>;
 }
 
 type NavigatorExtras = Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
 
-export function createPlatformCalls(bridge: HostBridge, win: Window = window): PlatformCalls {
+export function createPlatformCalls(bridge: HostBridge, win: Window = window, http: Pick<HttpTransport, 'text'> = fetchTransport): PlatformCalls {
   const hosted = bridge.kind !== 'none';
   const fire = (name: Parameters<HostBridge['call']>[0], args: Record<string, unknown> = {}) => void bridge.call(name, args);
   return {
@@ -76,6 +79,13 @@ export function createPlatformCalls(bridge: HostBridge, win: Window = window): P
         return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'denied' : 'undetermined';
       } catch {
         return 'undetermined';
+      }
+    },
+    async fetchText(url) {
+      try {
+        return await http.text(url, 60_000);
+      } catch {
+        return undefined;
       }
     },
   };

@@ -51,7 +51,8 @@ export type PlatformCallName =
   | 'permissionState'
   | 'openWebView'
   | 'getLocation'
-  | 'searchPlaces';
+  | 'searchPlaces'
+  | 'pickPicture';
 
 /** Events the app sends to the host. */
 export type HostEventName =

@@ -7,6 +7,7 @@ import type { Translate } from '../locale';
 import type { Feedback } from '../platform/feedback';
 import type { LocationService } from '../platform/location';
 import type { PaymentService } from '../platform/payment';
+import type { PictureLayer } from '../platform/pictures';
 import type { KeyValueStorage } from '../platform/storage';
 import type { SystemInfo } from '../platform/system';
 import type { Timers } from '../platform/timers';
@@ -64,6 +65,8 @@ export interface PageContext {
   location: LocationService;
   /** Wallet payments through the host. */
   payment: PaymentService;
+  /** Choosing a picture (camera or album) and uploading it. */
+  pictures: PictureLayer;
   /** The second tab follows the vehicle the user picks. */
   productTab: { follow(machineNo: string): Promise<void> };
   /** Web pages in the app: the host's in-app browser, or a sandboxed frame. */

@@ -23,6 +23,7 @@ import { defaultSettings, type Settings } from '../settings';
 import { createGlobalData, createSharedStore } from '../store';
 import { createFakeFeedback } from './fakeFeedback';
 import { createFakeHost } from './fakeHost';
+import { createFakePictures } from './fakePictures';
 import { createFakeService } from './fakeService';
 
 export interface FakeCtxOptions {
@@ -50,6 +51,7 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
   const service = createFakeService();
   const host = createFakeHost();
   const feedback = createFakeFeedback();
+  const pictures = createFakePictures();
   const storage = createMemoryStorage({ CURRENT_LANG: lang, ...(options.storage ?? {}) });
   const globalData = createGlobalData();
   globalData.lang = lang;
@@ -108,6 +110,7 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
     appTimers,
     location: locationService,
     payment: createPayment(host.platform, settings),
+    pictures: pictures.layer,
     productTab: { follow: async (machineNo) => void followed.push(machineNo) },
     // The host's in-app browser is the fake host's openWebView call (answer it with answerCall).
     webview: createWebView({ hostOpen: (url) => host.bridge.call('openWebView', { url }), base: () => settings.baseUrl }),
@@ -119,7 +122,7 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
     },
     opener: { emit: (event, data) => void emitted.push({ event, data }) },
   };
-  return { ctx, service, host, feedback, storage, navCalls, timers, appTimers, followed, location, places, emitted };
+  return { ctx, service, host, feedback, storage, navCalls, timers, appTimers, followed, location, places, emitted, pictures };
 }
 
 export type FakeCtx = ReturnType<typeof createFakeCtx>;

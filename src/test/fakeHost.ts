@@ -46,6 +46,12 @@ export function createFakeHost() {
     installPackage: (url) => bridge.call('installPackage', { url }),
     openAppStore: (url) => bridge.call('openAppStore', { url }),
     permissionState: async (kind) => ((callAnswers.get('permissionState:' + kind)?.data as PermissionState) ?? 'granted'),
+    // Answered with answerCall('fetchText', { ok, data: { status, text } }); not ok: the fetch failed.
+    fetchText: async (url) => {
+      calls.push({ name: 'fetchText', args: { url } });
+      const r = callAnswers.get('fetchText');
+      return r?.ok ? (r.data as { status: number; text: string }) : undefined;
+    },
   };
 
   return {

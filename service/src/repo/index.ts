@@ -10,6 +10,7 @@ import { MessagesRepo } from './messages';
 import { OwnersRepo } from './owners';
 import { PoliciesRepo } from './policies';
 import { OutletsRepo } from './outlets';
+import { ProfilesRepo } from './profiles';
 import { RankingsRepo } from './rankings';
 import { SessionsRepo } from './sessions';
 import { SubscriptionsRepo } from './subscriptions';
@@ -33,6 +34,7 @@ export interface Repos {
   subscriptions: SubscriptionsRepo;
   policies: PoliciesRepo;
   outlets: OutletsRepo;
+  profiles: ProfilesRepo;
 }
 
 export function createRepos(db: Db): Repos {
@@ -53,5 +55,6 @@ export function createRepos(db: Db): Repos {
     subscriptions: new SubscriptionsRepo(db),
     policies: new PoliciesRepo(db),
     outlets: new OutletsRepo(db),
+    profiles: new ProfilesRepo(db),
   };
 }

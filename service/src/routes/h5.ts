@@ -1,9 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { langForPage, pageText, type Lang, type PageText } from '../messages';
 
-export const APP_VERSION = '2.1.2';
-export const APP_VERSION_CODE = 20241119;
-
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
@@ -75,21 +72,4 @@ export function registerPages(app: FastifyInstance): void {
   for (const p of pages) {
     for (const url of p.paths) app.get(url, async (req, reply) => send(reply, p.render(req)));
   }
-
-  const manifestXml = `<?xml version="1.0" encoding="UTF-8"?>
-<update>
-  <name>${APP_VERSION}</name>
-  <code>${APP_VERSION_CODE}</code>
-  <android>version/android/app-ombrix.apk</android>
-</update>
-`;
-  for (const url of ['/api/h5/version/ios/version_tamrel.xml', '/api/version/ios/version_tamrel.xml']) {
-    app.get(url, async (_req, reply) => reply.header('content-type', 'application/xml; charset=utf-8').send(manifestXml));
-  }
-  app.get('/api/h5/version.json', async () => ({
-    name: APP_VERSION,
-    versionCode: APP_VERSION_CODE,
-    android: 'version/android/app-ombrix.apk',
-    manifest: 'version/ios/version_tamrel.xml',
-  }));
 }

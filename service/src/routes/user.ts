@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Answer, ApiError, CODE, apiUrl, f, mountOp, notAvailable, refuse } from '../api';
-import { directAddress } from '../../../src/api';
+import { Answer, ApiError, CODE, f, mountOp, refuse } from '../api';
 import type { Service } from '../context';
 import { t, type MsgKey } from '../messages';
 import type { UserRow } from '../repo/users';
@@ -164,20 +163,6 @@ export function registerUser(app: FastifyInstance, svc: Service): void {
       return new Answer(null, 'signedOut');
     },
   });
-
-  mountOp(app, svc, {
-    name: 'getProfiles',
-    params: { imageId: f.int({ min: 1 }) },
-    handler: (ctx, p) => {
-      const img = svc.repo.images.get(p.imageId);
-      // Avatars are shown to signed-in users (ranking lists show other riders' pictures).
-      if (!img || img.kind !== 'avatar') throw new ApiError(CODE.notFound, 'imageNotFound');
-      return ctx.reply.header('content-type', img.content_type).header('cache-control', 'private, max-age=300').send(img.data);
-    },
-  });
-
-  // The avatar upload is a multipart POST to the profile operation's own address.
-  app.post(apiUrl(directAddress.avatarUpload('')), async (req) => notAvailable(req));
 }
 
 function codeTarget(type: number, phone: string | undefined, mail: string | undefined): string {

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_AVATAR_BYTES } from '../src/routes/profile';
+import { FULL, makeService, type TestService } from './helpers';
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+
+/** A multipart body as a browser's FormData sends it: the fields, then the file. */
+function multipart(fields: Record<string, string>, file?: { name: string; data: Buffer; type?: string }) {
+  const boundary = '----riderTestBoundary';
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="blob"\r\nContent-Type: ${file.type ?? 'image/png'}\r\n\r\n`),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+describe('profile', () => {
+  let s: TestService;
+  let token: string;
+  beforeEach(async () => {
+    s = await makeService();
+    token = s.tokenFor('mail');
+  });
+  afterEach(() => s.close());
+
+  const upload = async (data: Buffer, fields: Record<string, string> = { token }, name = 'profile', type?: string) => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/user/setProfiles.do', ...multipart(fields, { name, data, type }) });
+    return { status: res.statusCode, ...res.json() };
+  };
+  const picture = (imageId: number | string, t: string | null = token) =>
+    s.app.inject({ url: `/api/user/getProfiles.do?imageId=${imageId}${t === null ? '' : `&token=${t}`}` });
+  const record = async () => (await s.call('getByUserId', {}, { token })).data as { name: string; userImageId?: number };
+
+  it.each([
+    ['PNG', PNG, 'image/png'],
+    ['JPEG', JPEG, 'image/jpeg'],
+    ['WebP', WEBP, 'image/webp'],
+  ])('takes a %s picture as the avatar and serves it with its own type and nosniff', async (_, data, type) => {
+    expect(await record()).not.toHaveProperty('userImageId');
+    // The type the sender claims is not what is stored.
+    const res = await upload(data, { token }, 'profile', 'text/html');
+    expect(res).toMatchObject({ status: 200, ret: true, data: { userImageId: expect.any(Number) } });
+    expect((await record()).userImageId).toBe(res.data.userImageId);
+    const got = await picture(res.data.userImageId);
+    expect(got.headers['content-type']).toBe(type);
+    expect(got.headers['x-content-type-options']).toBe('nosniff');
+    expect(got.rawPayload.equals(data)).toBe(true);
+  });
+
+  it('a new avatar replaces the old one, which is gone', async () => {
+    const first = (await upload(PNG)).data.userImageId;
+    const second = (await upload(JPEG)).data.userImageId;
+    expect(second).not.toBe(first);
+    expect((await picture(first)).json()).toMatchObject({ ret: false, code: '-30002' });
+    expect((await picture(second)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['one byte over 1 MB', Buffer.concat([PNG, Buffer.alloc(MAX_AVATAR_BYTES + 1 - PNG.length)]), 'Image size too large!'],
+    ['a text file', Buffer.from('<script>alert(1)</script>'), 'Only PNG, JPEG or WebP pictures can be used'],
+    ['a GIF', Buffer.from('GIF89a......'), 'Only PNG, JPEG or WebP pictures can be used'],
+  ])('refuses %s and keeps the account without an avatar', async (_, data, msg) => {
+    expect(await upload(data)).toMatchObject({ status: 200, ret: false, msg });
+    expect(await record()).not.toHaveProperty('userImageId');
+  });
+
+  it('takes a picture of exactly 1 MB', async () => {
+    const data = Buffer.concat([PNG, Buffer.alloc(MAX_AVATAR_BYTES - PNG.length)]);
+    expect(await upload(data)).toMatchObject({ ret: true });
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { token: 'nope' }],
+  ])('an upload with %s is refused as signed out and stores nothing', async (_, fields) => {
+    expect(await upload(PNG, fields)).toMatchObject({ ret: false, code: '-1002' });
+    expect(await record()).not.toHaveProperty('userImageId');
+  });
+
+  it('an upload without the "profile" part is refused', async () => {
+    expect(await upload(PNG, { token }, 'avatar')).toMatchObject({ ret: false, code: '-1' });
+  });
+
+  it('serves a picture only with a valid token', async () => {
+    const id = (await upload(PNG)).data.userImageId;
+    expect((await picture(id)).statusCode).toBe(200);
+    for (const t of [null, 'nope']) {
+      const res = await picture(id, t);
+      expect(res.json()).toMatchObject({ ret: false, code: '-1002' });
+      expect(res.headers['content-type']).toMatch(/json/);
+    }
+    s.svc.repo.sessions.end(token);
+    expect((await picture(id)).json()).toMatchObject({ code: '-1002' });
+  });
+
+  it('sets the name of the signed-in account only', async () => {
+    const own = s.userId('mail');
+    expect(await s.call('setProfiles', { name: ' Dewi ', userId: own }, { token })).toMatchObject({ ret: true });
+    expect((await record()).name).toBe('Dewi');
+    const other = s.userId('phone');
+    expect(await s.call('setProfiles', { name: 'Mallory', userId: other }, { token })).toMatchObject({ ret: false, code: '-30003' });
+    const phone = await s.call('getByUserId', {}, { token: s.tokenFor('phone') });
+    expect(phone.data).toMatchObject({ name: 'Li Wei' });
+    expect(await s.call('setProfiles', { name: '', userId: own }, { token })).toMatchObject({ ret: false, code: '-1' });
+  });
+});
+
+describe('account switches and features', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await makeService();
+  });
+  afterEach(() => s.close());
+
+  it('the ranking switch off hides the account from the rankings, and back on lists it again', async () => {
+    const token = s.tokenFor('phone');
+    const ranked = async () => {
+      const res = await s.call('statUserList', { date: Math.round(s.sim.now()) }, { token });
+      return (res.data as { list: { machineNo?: string }[] }).list.some((e) => e.machineNo === FULL);
+    };
+    expect(await s.call('switchStatus', { switchType: 2 }, { token })).toMatchObject({ ret: true, data: { switchStatus: true } });
+    expect(await ranked()).toBe(true);
+    expect(await s.call('pushSwitch', { switchType: 2, switchStatus: false }, { token })).toMatchObject({ ret: true });
+    expect(await s.call('switchStatus', { switchType: 2 }, { token })).toMatchObject({ data: { switchStatus: false } });
+    expect(await ranked()).toBe(false);
+    await s.call('pushSwitch', { switchType: 2, switchStatus: true }, { token });
+    expect(await ranked()).toBe(true);
+    // The push switch is a switch of its own.
+    await s.call('pushSwitch', { switchType: 21, switchStatus: false }, { token });
+    expect(await s.call('switchStatus', { switchType: 2 }, { token })).toMatchObject({ data: { switchStatus: true } });
+    expect(await s.call('switchStatus', { switchType: 21 }, { token })).toMatchObject({ data: { switchStatus: false } });
+  });
+
+  it.each([
+    [{ switchType: 5, switchStatus: true }],
+    [{ switchType: 2, switchStatus: 'maybe' }],
+    [{ switchType: 2 }],
+  ])('refuses the switch change %j', async (params) => {
+    expect(await s.call('pushSwitch', params, { token: s.tokenFor('phone') })).toMatchObject({ ret: false, code: '-1' });
+  });
+
+  it("lists the features of all the account's vehicles once each", async () => {
+    const phone = (await s.call('findFunctionByUserId', {}, { token: s.tokenFor('phone') })).data as { fcode: string }[];
+    const codes = phone.map((f) => f.fcode);
+    expect(new Set(codes).size).toBe(codes.length);
+    expect(codes).toEqual(expect.arrayContaining(['INDUCTION', 'SADDLELOCK', 'LOCK_COMMAND']));
+    const none = await s.call('findFunctionByUserId', {}, { token: s.tokenFor('newcomer') });
+    expect(none).toMatchObject({ ret: true, data: [] });
+  });
+});

@@ -1,0 +1,3 @@
+import { USER_AGREEMENT_PATH, documentPage } from './document';
+
+export default documentPage(USER_AGREEMENT_PATH);
