@@ -1,0 +1,86 @@
+// The password screen: signs in with the password, or sends a code to recover it.
+import { reactive } from 'vue';
+import { definePage } from '../../router/page';
+import { afterSignIn } from '../../ui/storedUser';
+import { CODE_LOGIN_ROUTE } from '../login/login';
+
+// Types
+
+/** The request record; the password joins it only for the sign-in call itself. */
+export type LoginRecord = { accountId: 2; loginType: '11' | '12'; phone?: string; mail?: string };
+
+export default definePage((ctx) => {
+  const state = reactive({
+    pass: '',
+    isDisabled: true,
+    curNow: 0,
+    user: { accountId: 2, loginType: '11' } as LoginRecord,
+    sending: false,
+  });
+
+  // Lifecycle handlers
+
+  function onLoad(query: Record<string, string>): void {
+    state.curNow = query.curNow === '0' || query.curNow === undefined ? 0 : 1;
+    state.user =
+      state.curNow === 0
+        ? { accountId: 2, loginType: '11', phone: query.phone ?? '' }
+        : { accountId: 2, loginType: '12', mail: query.mail ?? '' };
+  }
+
+  // Actions
+
+  const actions = {
+    setPass(value: string): void {
+      state.pass = value;
+      state.isDisabled = value.length === 0;
+    },
+    async login(): Promise<void> {
+      if (state.sending || state.isDisabled) return;
+      state.sending = true;
+      try {
+        // The password goes in this one call and is kept nowhere else.
+        const res = await ctx.api.loginT({ ...state.user, password: state.pass });
+        if (!res) return;
+        if (!res.ret) {
+          ctx.ui.toast(res.msg ?? '');
+          return;
+        }
+        const user = res.data;
+        // Stored before the next call, which needs the session.
+        ctx.storage.set('user', JSON.stringify(user));
+        ctx.storage.set('token', user.token);
+        const list = await ctx.api.findListByUserId();
+        if (!list?.ret) return;
+        const first = list.data[0];
+        if (first) {
+          ctx.storage.set('machineNo', String(first.machineNo));
+          ctx.ui.toast('登录成功！', { icon: 'loading' });
+        }
+        afterSignIn(ctx.nav, user);
+      } finally {
+        state.sending = false;
+      }
+    },
+    /** Sends a password code to the account and goes on to the code screen. */
+    async findPassword(): Promise<void> {
+      if (state.sending) return;
+      state.sending = true;
+      try {
+        if (state.user.loginType === '11') {
+          const phone = state.user.phone ?? '';
+          const res = await ctx.api.getAuthCode({ ...state.user, phone, type: 12 });
+          if (res?.ret) ctx.nav.open(CODE_LOGIN_ROUTE, { phone, code: '86', type: 12 });
+        } else {
+          const mail = state.user.mail ?? '';
+          const res = await ctx.api.getEmailAuthCode({ ...state.user, mail, type: 22 });
+          if (res?.ret) ctx.nav.open(CODE_LOGIN_ROUTE, { mail, type: 22 });
+        }
+      } finally {
+        state.sending = false;
+      }
+    },
+  };
+
+  return { state, onLoad, actions };
+});

@@ -1,0 +1,35 @@
+// The signed-in user's record as the account screens read it from storage.
+import type { KeyValueStorage } from '../platform/storage';
+
+export interface StoredUser {
+  userId?: string | number;
+  phone?: string;
+  mail?: string;
+  countrycode?: string | number;
+  userImageId?: string | number | null;
+}
+
+/** The stored user record; undefined when none is stored or it cannot be read. */
+export function readStoredUser(storage: KeyValueStorage): StoredUser | undefined {
+  const text = storage.get('user');
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as StoredUser) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** An account has a profile picture once its record names one. */
+export const hasAvatar = (user: StoredUser | undefined): boolean =>
+  user?.userImageId !== undefined && user.userImageId !== null && user.userImageId !== '';
+
+/** Where a signed-in user goes: the monitor tab, or the profile screen while no picture is set. */
+export function afterSignIn(nav: { switchTab(route: string): void; open(route: string): void }, user: StoredUser | undefined): void {
+  if (hasAvatar(user)) nav.switchTab(MONITOR_ROUTE);
+  else nav.open(PROFILE_ROUTE);
+}
+
+export const MONITOR_ROUTE = 'pages/monitor/monitor';
+export const PROFILE_ROUTE = 'pages/perfectInfo/perfectInfo';
