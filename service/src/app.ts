@@ -13,6 +13,7 @@ import { Outbox } from './outbox';
 import { createRepos } from './repo';
 import { seed as loadDemoData } from './seed';
 import { Simulator } from './sim/simulator';
+import { registerAccount } from './routes/account';
 import { registerAlarmMsg } from './routes/alarmMsg';
 import { registerCommand } from './routes/command';
 import { registerDetails } from './routes/details';
@@ -234,6 +235,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
 
   registerUser(app, svc);
   registerSms(app, svc);
+  registerAccount(app, svc);
   registerMachine(app, svc);
   registerTer(app, svc);
   registerDetails(app, svc);

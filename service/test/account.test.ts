@@ -225,3 +225,94 @@ describe('sign-in screen lookups', () => {
     expect(byCode['44'].test('7700900123')).toBe(true);
   });
 });
+
+describe('password reset and account changes', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await makeService();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    return s.close();
+  });
+
+  const signIn = (password: string) => s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password });
+  /** A code of the given type sent to the target, as the app asks for it. */
+  async function codeFor(target: string, type: number, token?: string): Promise<string> {
+    const byMail = target.includes('@');
+    const r = await s.call(byMail ? 'sms/sendEmailAuthCode.do' : 'sms/sendAuthCodeWithVerify.do', { accountId: 2, type, [byMail ? 'mail' : 'phone']: target }, { token });
+    expect(r.ret).toBe(true);
+    // Codes sent within one millisecond share their time: pick this target's.
+    return s.svc.outbox.latest().find((e) => e.target === target.toLowerCase())!.code;
+  }
+
+  it('resets a forgotten password with a password code: the old one stops working, the new one signs in', async () => {
+    const code = await codeFor('13800138000', 12);
+    expect((await s.call('user/checkCode.do', { code, type: 12, phone: '13800138000' })).ret).toBe(true);
+    expect((await s.call('user/setPassword.do', { password: 'fresh-pass', authCode: code, phone: '13800138000' })).ret).toBe(true);
+    expect((await signIn('rider123')).ret).toBe(false);
+    expect((await signIn('fresh-pass')).ret).toBe(true);
+  });
+
+  it.each([
+    ['a phone change code', 14],
+    ['a vehicle replacement code', 15],
+  ])('refuses %s as a password code', async (_, type) => {
+    const code = await codeFor('13800138000', type, s.tokenFor('phone'));
+    expect(await s.call('user/setPassword.do', { password: 'fresh-pass', authCode: code, phone: '13800138000' })).toMatchObject({ ret: false, msg: 'Verification code error' });
+    expect((await signIn('rider123')).ret).toBe(true);
+  });
+
+  it('moves a phone account to a new number with both codes, ending its sessions', async () => {
+    const id = s.userId('phone');
+    const token = s.tokenFor('phone');
+    const code = await codeFor('13800138000', 14, token);
+    const newCode = await codeFor('13700137000', 14, token);
+    const r = await s.call('changeBound', { code, newCode, phone: '13800138000', newPhone: '13700137000' }, { token });
+    expect(r).toMatchObject({ ret: true });
+    expect((await s.call('getByUserId', {}, { token })).code).toBe('-1002');
+    expect((await signIn('rider123')).ret).toBe(false);
+    const login = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13700137000', password: 'rider123' });
+    expect(login).toMatchObject({ ret: true, data: { phone: '13700137000' } });
+    // The codes are spent.
+    expect((await s.call('changeBound', { code, newCode, phone: '13700137000', newPhone: '13600136000' }, { token: s.svc.repo.sessions.create(id) })).ret).toBe(false);
+  });
+
+  it('changes the address of an account with a number and an address, proven through the number', async () => {
+    const id = s.svc.repo.users.create({ phone: '13500135000', mail: 'both@example.com' });
+    const token = s.svc.repo.sessions.create(id);
+    const code = await codeFor('13500135000', 14, token);
+    const newCode = await codeFor('New@Example.com', 24, token);
+    expect((await s.call('changeBound', { code, newCode, mail: 'both@example.com', newMail: 'New@Example.com' }, { token })).ret).toBe(true);
+    expect(s.svc.repo.users.byId(id)).toMatchObject({ phone: '13500135000', mail: 'new@example.com' });
+  });
+
+  it('refuses a change with a code of another purpose, of another account, to a taken number, or of someone else', async () => {
+    const token = s.tokenFor('phone');
+    const wrongPurpose = await codeFor('13800138000', 15, token);
+    const newCode = await codeFor('13700137000', 14, token);
+    const change = (params: Record<string, string>, t = token) =>
+      s.call('changeBound', { code: wrongPurpose, newCode, phone: '13800138000', newPhone: '13700137000', ...params }, { token: t });
+    expect(await change({})).toMatchObject({ ret: false, msg: 'Verification code error' });
+    // A change code that went to another account's number proves nothing about this one.
+    const othersCode = await codeFor('13900139000', 14, s.tokenFor('newcomer'));
+    expect(await change({ code: othersCode })).toMatchObject({ ret: false, msg: 'Verification code error' });
+    const own = await codeFor('13800138000', 14, token);
+    expect(await change({ code: own, newCode: othersCode, newPhone: '13900139000' })).toMatchObject({
+      ret: false,
+      msg: 'This phone number or e-mail address already belongs to an account',
+    });
+    // The session names the account: another user's number is not the caller's to move.
+    expect(await change({ code: own }, s.tokenFor('newcomer'))).toMatchObject({ ret: false, code: '-1' });
+    expect(await change({ code: own }, '')).toMatchObject({ ret: false, code: '-1002' });
+    // None of these spent the right codes.
+    expect((await change({ code: own })).ret).toBe(true);
+  });
+
+  it('keeps the push ids of the phones it is told, each once', async () => {
+    const token = s.tokenFor('phone');
+    for (const id of ['push-a', 'push-b', 'push-a']) expect((await s.call('addRegistrationId', { registrationId: id }, { token })).ret).toBe(true);
+    expect(s.svc.repo.accounts.registrationIds(s.userId('phone'))).toEqual(['push-a', 'push-b']);
+    expect((await s.call('addRegistrationId', { registrationId: 'push-c' })).code).toBe('-1002');
+  });
+});

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { AccountsRepo } from './accounts';
 import { CodesRepo } from './codes';
 import { CommandsRepo } from './commands';
 import { EventsRepo } from './events';
@@ -35,6 +36,7 @@ export interface Repos {
   policies: PoliciesRepo;
   outlets: OutletsRepo;
   profiles: ProfilesRepo;
+  accounts: AccountsRepo;
 }
 
 export function createRepos(db: Db): Repos {
@@ -56,5 +58,6 @@ export function createRepos(db: Db): Repos {
     policies: new PoliciesRepo(db),
     outlets: new OutletsRepo(db),
     profiles: new ProfilesRepo(db),
+    accounts: new AccountsRepo(db),
   };
 }
