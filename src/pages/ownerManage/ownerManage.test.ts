@@ -14,23 +14,35 @@ const sub2: BindingEntry = { phone: '13900139000', userId: 3, machineId: 5, isMa
 
 const closes = (fake: ReturnType<typeof createFakeCtx>) => fake.navCalls.filter((c) => c.op === 'closeApp').length;
 
-async function setup(list: BindingEntry[] = [owner, sub1], lang: 'en' | 'zh' = 'en') {
+async function setup(list: BindingEntry[] = [owner, sub1], lang: 'en' | 'zh' = 'en', query: Record<string, string> = {}) {
   const fake = createFakeCtx({ lang, launch: { machineNo: '860100010001', machineId: 5 } });
   fake.service.on('findListByMachineId', ok(list));
   fake.service.on('unBind', ok());
   fake.service.on('transferMaster', ok());
-  // Route parameters are not read: the launch data names the vehicle.
-  const page = openPage(controller, fake, { machineNo: 'other', machineId: '99' });
+  // Opened as the host opens it: no route parameters, the launch data names the vehicle.
+  const page = openPage(controller, fake, query);
   await flush();
   return { fake, page };
 }
 
 describe('owner management list', () => {
-  it('lists the riders of the launch vehicle, ignoring the route parameters', async () => {
+  it('lists the riders of the launch vehicle when the host opens it', async () => {
     const { fake, page } = await setup();
     expect(sent(fake, 'findListByMachineId')).toEqual([{ machineId: '5' }]);
     expect(page.state.machineNo).toBe('860100010001');
     expect(page.state.bindList).toEqual([owner, sub1]);
+  });
+
+  it.each([
+    ['another owned vehicle', { machineNo: '860100010002', machineId: '9' }, ['860100010002', '9']],
+    ['a route naming only the number', { machineNo: '860100010002' }, ['860100010001', '5']],
+    ['a route naming only the id', { machineId: '9' }, ['860100010001', '5']],
+  ])('opened from the Mine tab for %s, it lists and shows that vehicle', async (_, query, [machineNo, machineId]) => {
+    const { fake, page } = await setup([owner], 'en', query);
+    expect(sent(fake, 'findListByMachineId')).toEqual([{ machineId }]);
+    expect(page.state.machineNo).toBe(machineNo);
+    page.actions.openBindSubAccount();
+    expect(fake.navCalls.at(-1)).toMatchObject({ params: { machineNo, machineId } });
   });
 
   it('reloads at every showing and keeps the previous list when a reload is refused or lost', async () => {

@@ -1,8 +1,9 @@
-// Owner management: the riders of the launch vehicle, with the owner's actions on each row.
+// Owner management: the riders of one vehicle, with the owner's actions on each row.
 // Every change that the service takes ends the task: the app closes back to the host.
 import { reactive } from 'vue';
 import type { BindingEntry } from '../../api/operations/machineBound';
 import { definePage } from '../../router/page';
+import type { Query } from '../../router/stack';
 import { isSetFlag } from '../machineInfo/machineInfo';
 
 // Types
@@ -23,13 +24,19 @@ export default definePage((ctx) => {
   // One change at a time; once one has been taken the app is closing and takes no other.
   let busy = false;
   let done = false;
+  // The vehicle that the Mine tab opened the screen for; a host opens it without one.
+  let routeVehicle: { machineNo: string; machineId: string } | undefined;
 
   // Lifecycle handlers
 
+  function onLoad(query: Query): void {
+    routeVehicle = vehicleOfRoute(query);
+  }
+
   /** Reloaded at every showing, so coming back from a refused sub-account shows the list as it is. */
   async function onShow(): Promise<void> {
-    state.machineNo = text(ctx.launch.machineNo);
-    state.machineId = text(ctx.launch.machineId);
+    state.machineNo = routeVehicle?.machineNo ?? text(ctx.launch.machineNo);
+    state.machineId = routeVehicle?.machineId ?? text(ctx.launch.machineId);
     if (state.machineId === '') return;
     const res = await ctx.api.findListByMachineId({ machineId: state.machineId });
     if (res?.ret && Array.isArray(res.data)) state.bindList = res.data;
@@ -76,10 +83,20 @@ export default definePage((ctx) => {
     },
   };
 
-  return { state, onShow, actions };
+  return { state, onLoad, onShow, actions };
 });
 
 // Helpers
+
+/**
+ * The vehicle named by the route, when it names one whole. The Mine tab offers owner management
+ * on every owned vehicle, not only the launch one: its riders must be the ones listed and changed.
+ */
+export function vehicleOfRoute(query: Query): { machineNo: string; machineId: string } | undefined {
+  const machineNo = query.machineNo ?? '';
+  const machineId = query.machineId ?? '';
+  return machineNo !== '' && machineId !== '' ? { machineNo, machineId } : undefined;
+}
 
 /**
  * What a row offers: a sub-account can be handed the vehicle or removed; the owner may remove
