@@ -78,6 +78,18 @@ describe('owner management', () => {
     expect(h.pageErrors()).toEqual([]);
   });
 
+  it('opened from the Mine tab for an owned vehicle other than the launch one, it manages that vehicle', async () => {
+    await h.launchApp({ account: 'phone', route: 'pages/mine/mine', machineNo: FULL, lang: 'en-US' });
+    const mine = h.appFrame().locator('.screen[data-route="pages/mine/mine"]');
+    await mine.locator(`[data-test=machine-row][data-machine-no="${MINIMAL}"] [data-test=owner-manage]`).click();
+    const screen = h.appFrame().locator(`.screen[data-route="${OWNERS}"]`);
+    await poll(() => screen.locator('[data-test=machine-no]').textContent()).toBe(MINIMAL);
+    // The minimal vehicle has its owner only; the launch vehicle has a sub-account as well.
+    await poll(() => screen.locator('[data-test=rider]').count()).toBe(1);
+    expect(await screen.locator('[data-test=rider] button').allTextContents()).toEqual(['unbinding']);
+    expect(h.pageErrors()).toEqual([]);
+  });
+
   it("a refused binding shows the service's message and stays on the form", async () => {
     const screen = await openOwners(MINIMAL);
     await screen.locator('[data-test=bind-sub-account]').click();
