@@ -108,6 +108,22 @@ describe('sharing a vehicle by QR code', () => {
   });
 });
 
+describe('the development host\'s binding panel', () => {
+  it('shows the latest share link and scans it as another account with a camera that sees it', async () => {
+    const FULL = '860100010001';
+    await h.launchApp({ account: 'phone', route: 'pages/machineQRcode/machineQRcode', params: { machineNo: FULL }, lang: 'en-US' });
+    const { link } = await readDrawnCode();
+    await h.devhost((api) => api.pollCalls());
+    const shown = h.page.locator('[data-test=share-link]');
+    await expect.poll(() => shown.textContent(), WAIT).toBe(link);
+    await h.page.locator('[data-test=share-account]').selectOption('newcomer');
+    await h.page.locator('[data-test=share-scan]').click();
+    await h.waitForEvent('unimp-updateDeviceInfo', { machineNo: '' });
+    const newcomer = h.service.svc.repo.users.byPhone('13900139000')!;
+    await expect.poll(() => h.service.svc.repo.machines.accessById(newcomer.id, h.service.svc.repo.machines.byNo(FULL)!.id)?.is_master, WAIT).toBe(0);
+  });
+});
+
 describe('binding by number', () => {
   it('binds a free unit, the host connects it, and the battery scheme screen opens', async () => {
     await h.launchApp({ account: 'newcomer', route: 'pages/bindMachine/bindMachine', lang: 'en-US' });
