@@ -55,14 +55,31 @@ async function readDrawnCode(): Promise<{ text: string; link: string }> {
   return { text: found!.data, link: (await code.getAttribute('data-link'))! };
 }
 
+/** A second phone: its own Chromium, whose camera films the QR code of `text`. */
+async function phoneSeeing(dir: string, text: string): Promise<{ browser: Browser; page: Page }> {
+  const video = join(dir, `${Date.now()}.y4m`);
+  writeFileSync(video, qrVideo(text));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  const page = await (await browser.newContext({ viewport: { width: 1400, height: 900 } })).newPage();
+  await page.goto(`${h.origin}/`);
+  await page.waitForFunction(() => 'devhost' in window);
+  return { browser, page };
+}
+
+const launchOn = (phone: Page, opts: Record<string, unknown>) =>
+  phone.evaluate((o) => (window as unknown as { devhost: DevhostTestApi }).devhost.launch({ lang: 'en-US', platform: 'android', ...o }).then(() => undefined), opts);
+
 describe('sharing a vehicle by QR code', () => {
   let dir: string;
-  let second: Browser | undefined;
+  let second: { browser: Browser; page: Page } | undefined;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'rider-e2e-camera-'));
   });
   afterAll(async () => {
-    await second?.close();
+    await second?.browser.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -80,23 +97,9 @@ describe('sharing a vehicle by QR code', () => {
     const shared = await h.waitForEvent('unimp-wechatShareBindMachine', { machineNo: MINIMAL });
     expect(shared.payload.uuid).not.toBe(new URL(text).searchParams.get('uuid'));
 
-    const video = join(dir, 'share.y4m');
-    writeFileSync(video, qrVideo(text));
-    second = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-    });
-    const phone: Page = await (await second.newContext({ viewport: { width: 1400, height: 900 } })).newPage();
-    await phone.goto(`${h.origin}/`);
-    await phone.waitForFunction(() => 'devhost' in window);
-    const devhost = (window: Window) => (window as unknown as { devhost: DevhostTestApi }).devhost;
-    await phone.evaluate(
-      async ([route, read]) => {
-        const api = (new Function('w', `return (${read})(w)`) as (w: Window) => DevhostTestApi)(window);
-        await api.launch({ account: 'newcomer', route, params: { type: 'bindMachine' }, lang: 'en-US', platform: 'android' });
-      },
-      ['pages/scanCodeBind/scanCodeBind', devhost.toString()] as const,
-    );
+    second = await phoneSeeing(dir, text);
+    const phone = second.page;
+    await launchOn(phone, { account: 'newcomer', route: 'pages/scanCodeBind/scanCodeBind', params: { type: 'bindMachine' } });
     const events = () => phone.evaluate(() => (window as unknown as { devhost: DevhostTestApi }).devhost.events().map((e) => ({ name: e.name, payload: e.payload })));
     await expect.poll(events, { timeout: 30_000, interval: 200 }).toContainEqual({ name: 'unimp-updateDeviceInfo', payload: { machineNo: '' } });
     // The host answers "ok" and the app closes itself.
@@ -121,6 +124,49 @@ describe('the development host\'s binding panel', () => {
     await h.waitForEvent('unimp-updateDeviceInfo', { machineNo: '' });
     const newcomer = h.service.svc.repo.users.byPhone('13900139000')!;
     await expect.poll(() => h.service.svc.repo.machines.accessById(newcomer.id, h.service.svc.repo.machines.byNo(FULL)!.id)?.is_master, WAIT).toBe(0);
+  });
+});
+
+describe('replacing the unit of a vehicle', () => {
+  let dir: string;
+  let phone: { browser: Browser; page: Page } | undefined;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'rider-e2e-camera-'));
+  });
+  afterAll(async () => {
+    await phone?.browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('the scanner in replacement mode puts the filmed unit into the vehicle; the number is stored once the host connects it', async () => {
+    const NEW_UNIT = '860100030002';
+    const { svc } = h.service;
+    const machineId = svc.repo.machines.byNo(MINIMAL)!.id;
+    const issued = svc.repo.codes.issue('sms', '13800138000', 15, '86');
+    if (!issued.ok) throw new Error('no code');
+    phone = await phoneSeeing(dir, NEW_UNIT);
+    const page = phone.page;
+    await page.evaluate(() => (window as unknown as { devhost: DevhostTestApi }).devhost.setAnswers({ mode: 'manual' }));
+    await launchOn(page, { account: 'phone', machineNo: MINIMAL, route: 'pages/scanCodeBind/scanCodeBind', params: { machineId: String(machineId), authCode: issued.code } });
+    // Held answers: the camera authorisation is granted at once, the device connection waits.
+    const pending = () =>
+      page.evaluate(() => {
+        const dh = (window as unknown as { devhost: DevhostTestApi }).devhost;
+        for (const p of dh.pending()) if (p.name === 'permissionState') dh.answer(p.key, true);
+        return dh.pending();
+      });
+    await expect.poll(pending, { timeout: 30_000, interval: 200 }).toContainEqual(expect.objectContaining({ name: 'unimp-updateDeviceInfo' }));
+    expect(svc.repo.machines.byNo(NEW_UNIT)?.id).toBe(machineId);
+    const stored = () => page.evaluate(() => localStorage.getItem('machineNo'));
+    expect(await stored()).toBe(MINIMAL);
+    // The host connects the new unit: only now does it become the current vehicle.
+    await page.evaluate(() => {
+      const dh = (window as unknown as { devhost: DevhostTestApi }).devhost;
+      dh.answer(dh.pending().find((x) => x.name === 'unimp-updateDeviceInfo')!.key, true);
+    });
+    await expect.poll(stored, WAIT).toBe(NEW_UNIT);
+    const frame = page.frames().find((f) => f.url().includes('/app/'))!;
+    await frame.locator('.screen[data-route="pages/batteryScheme/batteryScheme"]').waitFor({ timeout: 20_000 });
   });
 });
 
