@@ -19,6 +19,7 @@ import { createPayment } from './platform/payment';
 import { createPlaceSearch } from './platform/places';
 import { createWebView } from './platform/webview';
 import { createPictures } from './platform/pictures';
+import { createScanner } from './platform/scanner';
 import { createTimers } from './platform/timers';
 import { drawsWithoutCatalogue, gateOnCatalogue, loadOnce } from './router/catalogueGate';
 import type { AppServices } from './router/context';
@@ -149,6 +150,7 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
     }),
     places: createPlaceSearch(bridge.kind === 'none' ? undefined : (keyword) => bridge.call('searchPlaces', { keyword })),
     pictures: createPictures({ bridge, http: fetchTransport, doc: win.document }),
+    scanner: createScanner(platform),
     productTab: { follow: followVehicle },
     nav: {
       open: (route, params, events) => void stack.open(route, params, events),

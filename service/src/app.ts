@@ -15,6 +15,7 @@ import { seed as loadDemoData } from './seed';
 import { Simulator } from './sim/simulator';
 import { registerAccount } from './routes/account';
 import { registerAlarmMsg } from './routes/alarmMsg';
+import { registerBinding } from './routes/binding';
 import { registerCommand } from './routes/command';
 import { registerDetails } from './routes/details';
 import { registerDev } from './routes/dev';
@@ -241,6 +242,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   registerDetails(app, svc);
   registerMachineBound(app, svc);
   registerOwners(app, svc);
+  registerBinding(app, svc);
   registerMap(app, svc);
   registerAlarmMsg(app, svc);
   registerHistory(app, svc);

@@ -167,6 +167,32 @@ const messages = {
   },
   picCodeWrong: { en: 'Picture code error', zh: '图形验证码错误', id: 'Kode gambar salah' },
 
+  // binding and sharing
+  deviceNotFound: {
+    en: 'No device with this number exists, please check the number',
+    zh: '设备号不存在，请核对后重试',
+    id: 'Tidak ada perangkat dengan nomor ini, silakan periksa nomornya',
+  },
+  bindTaken: {
+    en: 'This device is already bound to another account; ask its owner to share it',
+    zh: '该设备已被其他账号绑定，请联系车主分享',
+    id: 'Perangkat ini sudah terikat ke akun lain; minta pemiliknya untuk membagikannya',
+  },
+  bindAlreadyYours: { en: 'This vehicle is already bound to your account', zh: '该车辆已绑定到您的账号', id: 'Kendaraan ini sudah terikat ke akun Anda' },
+  shareInvalid: { en: 'This QR code is not valid', zh: '二维码无效', id: 'Kode QR ini tidak valid' },
+  shareExpired: {
+    en: 'This QR code has expired, please ask the owner for a new one',
+    zh: '二维码已过期，请让车主重新生成',
+    id: 'Kode QR ini sudah kedaluwarsa, silakan minta yang baru kepada pemilik',
+  },
+  shareOwnVehicle: { en: 'You are the owner of this vehicle', zh: '您是该车辆的车主', id: 'Anda adalah pemilik kendaraan ini' },
+  replaceSameUnit: {
+    en: 'This is the device the vehicle already has',
+    zh: '该设备已是车辆当前使用的设备',
+    id: 'Ini adalah perangkat yang sudah dimiliki kendaraan',
+  },
+  deviceInUse: { en: 'This device is already in use in another vehicle', zh: '该设备已用于其他车辆', id: 'Perangkat ini sudah dipakai di kendaraan lain' },
+
   // commands
   commandNotFound: { en: 'Command not found', zh: '指令不存在', id: 'Perintah tidak ditemukan' },
   commandPending: { en: 'Waiting for the vehicle', zh: '等待车辆响应', id: 'Menunggu kendaraan' },

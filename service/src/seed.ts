@@ -9,6 +9,7 @@ import type { EventKind } from './repo/events';
 import { hashPassword } from './security';
 import { seedMessages } from './seed/messages';
 import { seedSubscriptions } from './seed/subscriptions';
+import { seedBinding } from './seed/binding';
 import { generateRide } from './sim/model';
 import { startOfDay } from './time';
 import { ALL_FEATURE_CODES } from './views';
@@ -285,6 +286,7 @@ function seedData(db: Db, repo: Repos, now: number, hashes: Map<string, string>)
   }
 
   seedRankings(repo, now, { full, minimal, offline });
+  seedBinding(repo, now);
 }
 
 // ---- rankings: other riders of the platform, known only by their accounts and recorded rides.

@@ -328,6 +328,7 @@ const en = {
     title3: 'Camera permission is not enabled, please turn it on and try again',
     title4: 'Device connected',
     placeholder1: 'Please enter device number',
+    noTorch: 'This camera has no flashlight',
   },
 
   machineInfo: {

@@ -332,6 +332,7 @@ const id = {
     title3: 'Izin kamera belum diaktifkan, aktifkan lalu coba lagi',
     title4: 'Menghubungkan perangkat',
     placeholder1: 'Masukkan nomor perangkat',
+    noTorch: 'Kamera ini tidak memiliki senter',
   },
 
   machineInfo: {

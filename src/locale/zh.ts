@@ -327,6 +327,7 @@ const zh = {
     title3: '相机权限未开启，请开启后重试',
     title4: '设备连接中',
     placeholder1: '请输入设备编号',
+    noTorch: '该相机没有闪光灯',
   },
 
   machineInfo: {

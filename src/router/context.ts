@@ -8,6 +8,7 @@ import type { Feedback } from '../platform/feedback';
 import type { LocationService } from '../platform/location';
 import type { PaymentService } from '../platform/payment';
 import type { PictureLayer } from '../platform/pictures';
+import type { ScannerService } from '../platform/scanner';
 import type { KeyValueStorage } from '../platform/storage';
 import type { SystemInfo } from '../platform/system';
 import type { Timers } from '../platform/timers';
@@ -67,6 +68,8 @@ export interface PageContext {
   payment: PaymentService;
   /** Choosing a picture (camera or album) and uploading it. */
   pictures: PictureLayer;
+  /** The camera authorisation of the QR scanner. */
+  scanner: ScannerService;
   /** The second tab follows the vehicle the user picks. */
   productTab: { follow(machineNo: string): Promise<void> };
   /** Web pages in the app: the host's in-app browser, or a sandboxed frame. */

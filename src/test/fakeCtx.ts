@@ -9,6 +9,7 @@ import en from '../locale/en';
 import zh from '../locale/zh';
 import id from '../locale/id';
 import type { LocationService } from '../platform/location';
+import { createScanner } from '../platform/scanner';
 import type { MapPoint } from '../platform/map';
 import { createPayment } from '../platform/payment';
 import { createMemoryStorage, type StorageKey } from '../platform/storage';
@@ -111,6 +112,7 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
     location: locationService,
     payment: createPayment(host.platform, settings),
     pictures: pictures.layer,
+    scanner: createScanner(host.platform),
     productTab: { follow: async (machineNo) => void followed.push(machineNo) },
     // The host's in-app browser is the fake host's openWebView call (answer it with answerCall).
     webview: createWebView({ hostOpen: (url) => host.bridge.call('openWebView', { url }), base: () => settings.baseUrl }),

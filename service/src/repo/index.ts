@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { AccountsRepo } from './accounts';
 import { CodesRepo } from './codes';
 import { CommandsRepo } from './commands';
+import { DevicesRepo } from './devices';
 import { EventsRepo } from './events';
 import { FencesRepo } from './fences';
 import { ImagesRepo } from './images';
@@ -37,6 +38,7 @@ export interface Repos {
   outlets: OutletsRepo;
   profiles: ProfilesRepo;
   accounts: AccountsRepo;
+  devices: DevicesRepo;
 }
 
 export function createRepos(db: Db): Repos {
@@ -59,5 +61,6 @@ export function createRepos(db: Db): Repos {
     outlets: new OutletsRepo(db),
     profiles: new ProfilesRepo(db),
     accounts: new AccountsRepo(db),
+    devices: new DevicesRepo(db),
   };
 }

@@ -136,6 +136,25 @@ export class Simulator {
     if (this.rides.size > 0) this.ensureTicking();
   }
 
+  /**
+   * Takes up a vehicle that was added, or follows a new unit number of one it knows, without
+   * disturbing the others. A vehicle that is known keeps its live state.
+   */
+  track(machineId: number): VehicleState | undefined {
+    const m = this.repo.machines.byId(machineId);
+    if (!m) return undefined;
+    const known = this.vehiclesById.get(machineId);
+    if (known) {
+      known.machineNo = m.machine_no;
+      return known;
+    }
+    const s = this.repo.machines.states().find((x) => x.machine_id === machineId);
+    if (!s) return undefined;
+    const v = fromRow(s, m.machine_no, m.route_id);
+    this.vehiclesById.set(machineId, v);
+    return v;
+  }
+
   vehicles(): VehicleState[] {
     return [...this.vehiclesById.values()];
   }

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FREE_DEVICES } from '../src/seed/binding';
+import { FULL, MINIMAL, OFFLINE, makeService, type TestService } from './helpers';
+
+const FREE = FREE_DEVICES[0].deviceNo;
+const FREE2 = FREE_DEVICES[1].deviceNo;
+
+describe('binding a vehicle by its number', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await makeService();
+  });
+  afterEach(() => s.close());
+
+  it('binds a free unit as the owner: it is listed, has a live state and answers its status', async () => {
+    const token = s.tokenFor('newcomer');
+    expect(await s.call('boundMaster', { machineNo: ` ${FREE} ` }, { token })).toMatchObject({ ret: true });
+    const list = await s.call('findListByUserId', {}, { token });
+    expect(list.data).toEqual([expect.objectContaining({ machineNo: FREE, isMaster: true })]);
+    const status = await s.call('getMachineStatusST', { machineNo: FREE, mapType: 2 }, { token });
+    expect(status).toMatchObject({ ret: true });
+    // The same number again: the caller already owns it.
+    expect(await s.call('boundMaster', { machineNo: FREE }, { token })).toMatchObject({ ret: false, msg: 'This vehicle is already bound to your account' });
+  });
+
+  it.each([
+    ['a number no unit has', '999999999999', 'No device with this number exists, please check the number'],
+    ["another account's vehicle", OFFLINE, 'This device is already bound to another account; ask its owner to share it'],
+  ])('refuses %s and binds nothing', async (_, machineNo, msg) => {
+    const token = s.tokenFor('newcomer');
+    expect(await s.call('boundMaster', { machineNo }, { token })).toMatchObject({ ret: false, msg });
+    expect((await s.call('findListByUserId', {}, { token })).data).toEqual([]);
+  });
+
+  it('a vehicle whose bindings are all gone may be bound again, keeping its data', async () => {
+    const id = s.svc.repo.machines.byNo(OFFLINE)!.id;
+    s.db.prepare('DELETE FROM bindings WHERE machine_id = ?').run(id);
+    const token = s.tokenFor('newcomer');
+    expect(await s.call('boundMaster', { machineNo: OFFLINE }, { token })).toMatchObject({ ret: true });
+    expect(s.svc.repo.machines.byNo(OFFLINE)!.id).toBe(id);
+  });
+});
+
+describe('sharing by a share id', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await makeService();
+  });
+  afterEach(() => s.close());
+
+  const offer = async (machineNo = MINIMAL, account = 'phone') => {
+    const r = await s.call('createBoundUrl', { machineNo }, { token: s.tokenFor(account) });
+    expect(r).toMatchObject({ ret: true });
+    return (r.data as { uuid: string }).uuid;
+  };
+
+  it('each call hands out a fresh id; another account joins as a sub-account, once', async () => {
+    const [a, b] = [await offer(), await offer()];
+    expect(a).not.toBe(b);
+    const token = s.tokenFor('newcomer');
+    expect(await s.call('boundChildByQrCode', { uuid: a }, { token })).toMatchObject({ ret: true });
+    expect((await s.call('findListByUserId', {}, { token })).data).toEqual([expect.objectContaining({ machineNo: MINIMAL, isMaster: false })]);
+    expect(await s.call('boundChildByQrCode', { uuid: b }, { token })).toMatchObject({ ret: false, msg: 'This vehicle is already bound to your account' });
+    // The id stays good for others within its time.
+    expect(await s.call('boundChildByQrCode', { uuid: a }, { token: s.tokenFor('mail') })).toMatchObject({ ret: true });
+  });
+
+  it('an id is good for 30 minutes of the service clock', async () => {
+    const uuid = await offer();
+    s.sim.advance(29 * 60_000);
+    const early = await offer();
+    s.sim.advance(2 * 60_000);
+    const token = s.tokenFor('newcomer');
+    expect(await s.call('boundChildByQrCode', { uuid }, { token })).toMatchObject({ ret: false, msg: 'This QR code has expired, please ask the owner for a new one' });
+    expect(await s.call('boundChildByQrCode', { uuid: early }, { token })).toMatchObject({ ret: true });
+  });
+
+  it.each([
+    ['no id', {}, 'This QR code is not valid'],
+    ['an unknown id', { uuid: '00000000-0000-4000-8000-000000000000' }, 'This QR code is not valid'],
+    ['an id with escapes left in', { uuid: '%41' }, 'This QR code is not valid'],
+  ])('refuses %s', async (_, params, msg) => {
+    await offer();
+    expect(await s.call('boundChildByQrCode', params, { token: s.tokenFor('newcomer') })).toMatchObject({ ret: false, msg });
+  });
+
+  it('the owner cannot join by the own id, and an id ends when its owner hands the vehicle over', async () => {
+    const uuid = await offer(FULL);
+    expect(await s.call('boundChildByQrCode', { uuid }, { token: s.tokenFor('phone') })).toMatchObject({ ret: false, msg: 'You are the owner of this vehicle' });
+    const id = s.svc.repo.machines.byNo(FULL)!.id;
+    s.db.prepare('UPDATE bindings SET is_master = 1 - is_master WHERE machine_id = ?').run(id);
+    expect(await s.call('boundChildByQrCode', { uuid }, { token: s.tokenFor('newcomer') })).toMatchObject({ ret: false, msg: 'This QR code is not valid' });
+  });
+
+  it.each([
+    ['a sub-account', 'mail', FULL, '-30003'],
+    ['a stranger', 'newcomer', FULL, '-30001'],
+  ])('only the owner creates share ids: %s is refused', async (_, account, machineNo, code) => {
+    expect(await s.call('createBoundUrl', { machineNo }, { token: s.tokenFor(account) })).toMatchObject({ ret: false, code });
+  });
+
+  it('keeps no share id in clear', async () => {
+    const uuid = await offer();
+    const rows = s.db.prepare('SELECT * FROM share_offers').all();
+    expect(JSON.stringify(rows)).not.toContain(uuid);
+  });
+});
+
+describe('replacing the unit of a vehicle', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await makeService();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    return s.close();
+  });
+
+  const requestCode = async (account: 'phone' | 'mail') => {
+    const token = s.tokenFor(account);
+    const r = account === 'phone'
+      ? await s.call('getAuthCode', { accountId: 2, phone: '13800138000', type: 15 }, { token })
+      : await s.call('getEmailAuthCode', { accountId: 2, mail: 'demo@example.com', type: 25 }, { token });
+    expect(r).toMatchObject({ ret: true });
+    return { token, code: s.svc.outbox.latest()[0].code };
+  };
+  const machineId = (no: string) => s.svc.repo.machines.byNo(no)!.id;
+
+  it('moves the vehicle with its bindings, fences and settings to the new unit, and spends the code', async () => {
+    const id = machineId(FULL);
+    const before = {
+      fences: s.db.prepare('SELECT fence_id FROM fence_bindings WHERE machine_id = ? ORDER BY fence_id').all(id),
+      params: s.db.prepare('SELECT param_key, value FROM machine_params WHERE machine_id = ? ORDER BY param_key').all(id),
+    };
+    const { token, code } = await requestCode('phone');
+    expect(await s.call('replaceMachine', { newMachineNo: FREE, machineId: id, code }, { token })).toMatchObject({ ret: true });
+    expect(machineId(FREE)).toBe(id);
+    expect(s.svc.repo.machines.byNo(FULL)).toBeUndefined();
+    // The sub-account follows the vehicle.
+    const sub = await s.call('findListByUserId', {}, { token: s.tokenFor('mail') });
+    expect(sub.data).toContainEqual(expect.objectContaining({ machineNo: FREE, isMaster: false }));
+    expect(s.db.prepare('SELECT fence_id FROM fence_bindings WHERE machine_id = ? ORDER BY fence_id').all(id)).toEqual(before.fences);
+    expect(s.db.prepare('SELECT param_key, value FROM machine_params WHERE machine_id = ? ORDER BY param_key').all(id)).toEqual(before.params);
+    expect(await s.call('getMachineStatusST', { machineNo: FREE, mapType: 2 }, { token })).toMatchObject({ ret: true });
+    expect(await s.call('getMachineStatusST', { machineNo: FULL, mapType: 2 }, { token })).toMatchObject({ ret: false });
+    // The code went with it.
+    expect(await s.call('replaceMachine', { newMachineNo: FREE2, machineId: id, code }, { token })).toMatchObject({ ret: false, code: '-10006' });
+  });
+
+  it('an e-mail account proves itself with a type 25 code', async () => {
+    const { token, code } = await requestCode('mail');
+    expect(await s.call('replaceMachine', { newMachineNo: FREE, machineId: machineId(OFFLINE), code }, { token })).toMatchObject({ ret: true });
+  });
+
+  it('refuses a wrong, an expired and a foreign code with -10006, changing nothing', async () => {
+    const id = machineId(FULL);
+    const { token, code } = await requestCode('phone');
+    const wrong = code === '0000' ? '1111' : '0000';
+    expect(await s.call('replaceMachine', { newMachineNo: FREE, machineId: id, code: wrong }, { token })).toMatchObject({ ret: false, code: '-10006' });
+    // The e-mail account's code does not prove the phone account.
+    const foreign = await requestCode('mail');
+    expect(await s.call('replaceMachine', { newMachineNo: FREE, machineId: id, code: foreign.code }, { token })).toMatchObject({ ret: false, code: '-10006' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 11 * 60_000);
+    expect(await s.call('replaceMachine', { newMachineNo: FREE, machineId: id, code }, { token })).toMatchObject({ ret: false, code: '-10006' });
+    expect(machineId(FULL)).toBe(id);
+  });
+
+  it('a code of another purpose does not count', async () => {
+    const token = s.tokenFor('phone');
+    await s.call('getAuthCode', { accountId: 2, phone: '13800138000', type: 12 }, { token });
+    const code = s.svc.outbox.latest()[0].code;
+    expect(await s.call('replaceMachine', { newMachineNo: FREE, machineId: machineId(FULL), code }, { token })).toMatchObject({ ret: false, code: '-10006' });
+  });
+
+  it.each([
+    ['a unit in another vehicle', OFFLINE, 'This device is already in use in another vehicle'],
+    ['a number no unit has', '999999999999', 'No device with this number exists, please check the number'],
+    ['the unit it has', FULL, 'This is the device the vehicle already has'],
+  ])('refuses %s as the new unit, and the code stays good', async (_, newMachineNo, msg) => {
+    const { token, code } = await requestCode('phone');
+    const id = machineId(FULL);
+    expect(await s.call('replaceMachine', { newMachineNo, machineId: id, code }, { token })).toMatchObject({ ret: false, msg });
+    expect(await s.call('replaceMachine', { newMachineNo: FREE, machineId: id, code }, { token })).toMatchObject({ ret: true });
+  });
+
+  it.each([
+    ['a sub-account', 'mail', '-30003'],
+    ['a stranger', 'newcomer', '-30001'],
+  ])('only the owner replaces the unit: %s is refused', async (_, account, expected) => {
+    const r = await s.call('replaceMachine', { newMachineNo: FREE, machineId: machineId(FULL), code: '1234' }, { token: s.tokenFor(account) });
+    expect(r).toMatchObject({ ret: false, code: expected });
+    expect(machineId(FULL)).toBeGreaterThan(0);
+  });
+});
