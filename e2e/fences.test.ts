@@ -116,8 +116,9 @@ describe('fences', () => {
 
     await h.launchApp({ account: 'phone', route: 'pages/machineMsg/machineMsg', machineNo: FULL });
     const messages = h.appFrame().locator('[data-test=msg-content]');
-    await poll(() => messages.first().textContent()).toBe(`离开电子围栏“<b>Yard</b>”(${FULL})`);
-    expect(await messages.nth(1).textContent()).toBe(`进入电子围栏“<b>Yard</b>”(${FULL})`);
+    // Other notices of the simulated vehicle may land in between: read only this fence's, newest first.
+    const yardNotices = async () => (await messages.allTextContents()).filter((t) => t.includes('<b>Yard</b>')).slice(0, 2);
+    await poll(yardNotices).toEqual([`离开电子围栏“<b>Yard</b>”(${FULL})`, `进入电子围栏“<b>Yard</b>”(${FULL})`]);
     expect(h.pageErrors()).toEqual([]);
   });
 });

@@ -101,7 +101,7 @@ describe('SIM renewal', () => {
   });
 
   it.each([
-    ['another signature', (o: Record<string, unknown>) => ({ ...o, sign: `${String(o.sign).slice(0, -1)}0` })],
+    ['another signature', (o: Record<string, unknown>) => ({ ...o, sign: `${String(o.sign).slice(0, -1)}${String(o.sign).endsWith('0') ? '1' : '0'}` })],
     ['a signature made with another key', (o: Record<string, unknown>) => ({
       ...o,
       sign: signOrder({ appid: String(o.appid), noncestr: String(o.noncestr), package: String(o.package), partnerid: String(o.partnerid), prepayid: String(o.prepayid), timestamp: String(o.timestamp) }, 'guessed'),
