@@ -2,6 +2,7 @@
 // an outlet on the map with its actions, and a settlement application with a picked position.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
+import { distanceM } from '../service/src/geo';
 import { startHarness, type Harness } from './harness';
 
 const LIST = 'pages/serviceNetwork/serviceNetwork';
@@ -99,6 +100,20 @@ describe('service tab and outlets', () => {
     await poll(() => card.locator('[data-test=outlet-name]').textContent()).toBe('Volta Futian Service Center');
     await card.locator('[data-test=outlet-details]').click();
     expect((await h.waitForCall('openWebView')).args).toEqual({ url: 'http://example.com/outlets/futian' });
+
+    // A host without its own browser: the app lays the page over itself, and back closes it
+    // before it leaves the map.
+    await h.devhost((api) => api.setWebView('none'), undefined);
+    await card.locator('[data-test=outlet-details]').click();
+    const overlay = app.locator('[data-test=webview]');
+    await overlay.waitFor();
+    expect(await overlay.locator('iframe').getAttribute('src')).toBe('http://example.com/outlets/futian');
+    await h.sendEvent('systemBack');
+    await overlay.waitFor({ state: 'detached' });
+    expect(await map.count()).toBe(1);
+    await h.sendEvent('systemBack');
+    await map.waitFor({ state: 'detached' });
+    expect(h.pageErrors()).toEqual([]);
   });
 });
 
@@ -134,8 +149,9 @@ describe('settlement', () => {
     await poll(() => h.service.svc.repo.outlets.applications().length).toBe(1);
     const [row] = h.service.svc.repo.outlets.applications();
     expect(row).toMatchObject({ name: 'Corner Bikes', phone: '0755-1234 5678', status: 'review' });
-    // Near Lianhuashan Park (WGS-84 22.5537): the form sends the map's point with mapType 1.
-    expect(Math.abs(row.lat - 22.5537)).toBeLessThan(0.01);
+    // At Lianhuashan Park (WGS-84): the form sends the map's GCJ-02 point with mapType 1, and the
+    // service stores it in WGS-84 rather than about 500 m off.
+    expect(distanceM(row.lon, row.lat, 114.0562, 22.5537)).toBeLessThan(100);
     expect(h.apiRequests('net/add.do').length + h.apiRequests('/net/add.do').length).toBe(1);
     await poll(() => app.locator('.screen[data-route="pages/settleIn/settleIn"]').count(), 5_000).toBe(0);
     expect(h.pageErrors()).toEqual([]);

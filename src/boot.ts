@@ -174,13 +174,17 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   });
 
   // System back: a guard entry in the history turns the browser's or WebView's back into ours.
+  // A web page laid over the app is closed first, as a native page would be.
+  const systemBack = () => {
+    if (!services.webview.close()) stack.systemBack();
+  };
   win.history.replaceState({ rider: 'base' }, '');
   win.history.pushState({ rider: 'guard' }, '');
   win.addEventListener('popstate', () => {
-    stack.systemBack();
+    systemBack();
     win.history.pushState({ rider: 'guard' }, '');
   });
-  bridge.on('systemBack', () => stack.systemBack());
+  bridge.on('systemBack', systemBack);
 
   // The start screen is on the stack, and its first answers are in (or a short wait is over),
   // before the app mounts: shell, screen and answers are laid out in one pass, not three.

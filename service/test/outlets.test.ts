@@ -89,7 +89,10 @@ describe('outlet settlement', () => {
   });
   afterAll(() => s.close());
 
-  const form = { name: 'Corner Bikes', phone: '0755-1234 5678', email: 'shop@example.com', url: 'corner.example.com', contactsName: 'Mr Lin', remark: 'Open on Sundays', lo: 114.0596, la: 22.5431, mapType: 1 };
+  // The shop's position as the form picks it on the app's map (GCJ-02), with the mapType 1 it always sends.
+  const SHOP = { lon: 114.0596, lat: 22.5431 };
+  const [shopLo, shopLa] = toMap(SHOP.lon, SHOP.lat, 2);
+  const form = { name: 'Corner Bikes', phone: '0755-1234 5678', email: 'shop@example.com', url: 'corner.example.com', contactsName: 'Mr Lin', remark: 'Open on Sundays', lo: shopLo, la: shopLa, mapType: 1 };
 
   it('keeps an application for review, on the double-slash path the app calls, and answers ret true', async () => {
     const res = await s.app.inject({
@@ -108,23 +111,28 @@ describe('outlet settlement', () => {
       url: 'corner.example.com',
       contacts_name: 'Mr Lin',
       remark: 'Open on Sundays',
-      lon: 114.0596,
-      lat: 22.5431,
       status: 'review',
     });
+    // The map's point back in WGS-84, not the GCJ-02 figures taken as WGS-84 (about 500 m off).
+    expect(distanceM(row.lon, row.lat, SHOP.lon, SHOP.lat)).toBeLessThan(1);
     // Not listed before it is reviewed.
     const list = await s.call('getByName', { lo: 114.06, la: 22.54, machineNo: '', fromMapType: 1, toMapType: 1, name: 'Corner' }, { token });
     expect(list.data).toEqual([]);
   });
 
-  it('stores a GCJ-02 position as WGS-84, and the optional fields as empty texts', async () => {
-    const [lo, la] = toMap(114.0596, 22.5431, 2);
-    const r = await s.call('networkLogin', { name: 'Map Shop', phone: '123', lo, la, mapType: 2 }, { token });
+  it.each([
+    ['1 (what the form sends) as GCJ-02', 1, 2],
+    ['2 as GCJ-02', 2, 2],
+    ['3 as BD-09', 3, 3],
+  ] as const)('reads mapType %s and stores the position in WGS-84, the optional fields as empty texts', async (_, mapType, system) => {
+    const [lo, la] = toMap(SHOP.lon, SHOP.lat, system);
+    const name = `Map Shop ${mapType}`;
+    const r = await s.call('networkLogin', { name, phone: '123', lo, la, mapType }, { token });
     expect(r.ret).toBe(true);
-    const row = s.svc.repo.outlets.applications().find((a) => a.name === 'Map Shop')!;
+    const row = s.svc.repo.outlets.applications().find((a) => a.name === name)!;
     expect(row).toMatchObject({ email: '', url: '', contacts_name: '', remark: '' });
-    expect(row.lon).toBeCloseTo(114.0596, 5);
-    expect(row.lat).toBeCloseTo(22.5431, 5);
+    expect(row.lon).toBeCloseTo(SHOP.lon, 5);
+    expect(row.lat).toBeCloseTo(SHOP.lat, 5);
   });
 
   it.each([

@@ -47,3 +47,59 @@ describe('opening a page over the app', () => {
     expect(asked).toHaveLength(2);
   });
 });
+
+describe('closing the page laid over the app', () => {
+  /** A body that holds the elements appended to it, enough for the overlay's life. */
+  function fakeDocument() {
+    const body: FakeElement[] = [];
+    class FakeElement {
+      style = {};
+      dataset: Record<string, string> = {};
+      src = '';
+      textContent = '';
+      type = '';
+      listeners: (() => void)[] = [];
+      children: FakeElement[] = [];
+      constructor(readonly tag: string) {}
+      setAttribute() {}
+      addEventListener(_: string, fn: () => void) { this.listeners.push(fn); }
+      append(...els: FakeElement[]) { this.children.push(...els); }
+      remove() {
+        const i = body.indexOf(this);
+        if (i >= 0) body.splice(i, 1);
+      }
+      get isConnected() { return body.includes(this); }
+    }
+    const doc = { createElement: (tag: string) => new FakeElement(tag), body: { append: (el: FakeElement) => void body.push(el) } };
+    const find = (el: FakeElement, test: string): FakeElement | undefined =>
+      el.dataset.test === test ? el : el.children.map((c) => find(c, test)).find(Boolean);
+    return { doc: doc as unknown as Document, body, find };
+  }
+
+  it('closes the overlay once (the system back asks first), and a new page replaces the one shown', async () => {
+    const { doc, body, find } = fakeDocument();
+    const view = createWebView({ base: () => BASE, document: doc });
+    expect(view.close()).toBe(false);
+
+    await view.open('https://shop.example.com/a');
+    await view.open('https://shop.example.com/b');
+    expect(body).toHaveLength(1);
+    expect(view.close()).toBe(true);
+    expect(body).toHaveLength(0);
+    expect(view.close()).toBe(false);
+
+    // Closed by its own button: nothing is left for the back action to close.
+    await view.open('https://shop.example.com/c');
+    find(body[0], 'webview-close')!.listeners.forEach((fn) => fn());
+    expect(body).toHaveLength(0);
+    expect(view.close()).toBe(false);
+  });
+
+  it('leaves nothing to close when the host shows the page itself', async () => {
+    const { doc, body } = fakeDocument();
+    const view = createWebView({ hostOpen: async () => ({ ok: true }), base: () => BASE, document: doc });
+    await view.open('https://shop.example.com/a');
+    expect(body).toHaveLength(0);
+    expect(view.close()).toBe(false);
+  });
+});

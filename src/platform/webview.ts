@@ -14,6 +14,11 @@ export interface WebViewService {
   address(url: string): string | undefined;
   /** Opens the page over the app; resolves once it is shown (or refused as not a web page). */
   open(url: string): Promise<boolean>;
+  /**
+   * Closes the page that the app laid over itself; false when none is shown. The system back
+   * action asks this first, so back closes the page before it leaves the screen beneath.
+   */
+  close(): boolean;
 }
 
 export interface WebViewDeps {
@@ -40,6 +45,15 @@ export function webAddress(url: string, base: string): string | undefined {
 
 export function createWebView(deps: WebViewDeps): WebViewService {
   const address = (url: string) => webAddress(url, deps.base());
+  // The overlay shown now (one at a time); the host's own browser handles its back itself.
+  let overlay: HTMLElement | undefined;
+  const close = (): boolean => {
+    const shown = overlay;
+    overlay = undefined;
+    if (!shown?.isConnected) return false;
+    shown.remove();
+    return true;
+  };
   return {
     address,
     async open(url) {
@@ -50,15 +64,17 @@ export function createWebView(deps: WebViewDeps): WebViewService {
         if (r.ok) return true;
       }
       if (!deps.document) return false;
-      showOverlay(deps.document, href, deps.closeLabel?.() ?? '×');
+      close();
+      overlay = buildOverlay(deps.document, href, deps.closeLabel?.() ?? '×', close);
+      deps.document.body.append(overlay);
       return true;
     },
+    close,
   };
 }
 
 /** A frame over the whole app with a bar to close it. Built with DOM calls: no markup from outside. */
-function showOverlay(doc: Document, href: string, closeLabel: string): void {
-  doc.querySelector('.rider-webview')?.remove();
+function buildOverlay(doc: Document, href: string, closeLabel: string, close: () => void): HTMLElement {
   const box = doc.createElement('div');
   box.className = 'rider-webview';
   box.dataset.test = 'webview';
@@ -72,18 +88,18 @@ function showOverlay(doc: Document, href: string, closeLabel: string): void {
   });
   const bar = doc.createElement('div');
   Object.assign(bar.style, { display: 'flex', justifyContent: 'flex-end', background: 'var(--accent)', color: 'var(--on-accent)' });
-  const close = doc.createElement('button');
-  close.type = 'button';
-  close.dataset.test = 'webview-close';
-  close.textContent = closeLabel;
-  Object.assign(close.style, { border: 'none', background: 'none', color: 'inherit', font: 'inherit', padding: '10px 16px' });
-  close.addEventListener('click', () => box.remove());
-  bar.append(close);
+  const closeButton = doc.createElement('button');
+  closeButton.type = 'button';
+  closeButton.dataset.test = 'webview-close';
+  closeButton.textContent = closeLabel;
+  Object.assign(closeButton.style, { border: 'none', background: 'none', color: 'inherit', font: 'inherit', padding: '10px 16px' });
+  closeButton.addEventListener('click', () => close());
+  bar.append(closeButton);
   const frame = doc.createElement('iframe');
   frame.setAttribute('sandbox', FRAME_SANDBOX);
   frame.setAttribute('referrerpolicy', 'no-referrer');
   frame.src = href;
   Object.assign(frame.style, { flex: '1 1 auto', border: 'none', width: '100%' });
   box.append(bar, frame);
-  doc.body.append(box);
+  return box;
 }

@@ -77,7 +77,10 @@ export function registerOutlets(app: FastifyInstance, svc: Service): void {
       mapType: f.mapType(),
     },
     handler: (ctx, p) => {
-      const [lon, lat] = fromMap(p.lo, p.la, p.mapType);
+      // The form sends mapType 1 with the point of its map, which is GCJ-02 like every map of
+      // the app; read as WGS-84 (what 1 means elsewhere) the outlet would land about 500 m off.
+      // So 1 here names the app's map system; only BD-09 (3) is read as such.
+      const [lon, lat] = fromMap(p.lo, p.la, p.mapType === 3 ? 3 : 2);
       svc.repo.outlets.addApplication({
         userId: ctx.user.id,
         name: p.name,
