@@ -217,6 +217,9 @@ export function createHost(opts: HostOptions) {
     events.push({ seq: ++seq, at: Date.now(), run, name: m.name, payload: masked(m.payload), id: m.id });
     note('in', 'event', m.name, m.id ? { payload: m.payload, id: m.id } : m.payload);
     if (m.name === 'unimp-goNativePage') state.nativePage = String(m.payload.page ?? '');
+    // An Android phone dials through this event (an iOS one through the `dial` call).
+    const params = m.payload.params as Record<string, unknown> | undefined;
+    if (m.name === 'unimp-goSystemSettings' && m.payload.settingType === 'call') state.dialled = String(params?.phone ?? '');
 
     const manual = state.answers.mode === 'manual';
     if (m.id) {

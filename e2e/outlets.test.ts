@@ -74,6 +74,7 @@ describe('service tab and outlets', () => {
     await card.locator('[data-test=outlet-dial]').click();
     const dial = await h.waitForEvent('unimp-goSystemSettings');
     expect(dial.payload).toEqual({ settingType: 'call', params: { phone: '0755-8888 1003' } });
+    expect(await h.devhost((api) => api.phone().dialled, undefined)).toBe('0755-8888 1003');
 
     await card.locator('[data-test=outlet-navigate]').click();
     await app.locator('.van-action-sheet').getByText('高德地图').click();
