@@ -101,6 +101,8 @@ describe('service tab and outlets', () => {
     await poll(() => card.locator('[data-test=outlet-name]').textContent()).toBe('Volta Futian Service Center');
     await card.locator('[data-test=outlet-details]').click();
     expect((await h.waitForCall('openWebView')).args).toEqual({ url: 'http://example.com/outlets/futian' });
+    // Answered (after the host's delay) before the host loses its browser.
+    await poll(() => h.devhost((api) => api.phone().webViewUrl, undefined)).toBe('http://example.com/outlets/futian');
 
     // A host without its own browser: the app lays the page over itself, and back closes it
     // before it leaves the map.
