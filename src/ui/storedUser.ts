@@ -1,16 +1,19 @@
-// The signed-in user's record as the account screens read it from storage.
+// The signed-in user's record as the screens read it from storage, and the launch data
+// switches that come with it.
 import type { KeyValueStorage } from '../platform/storage';
 
 export interface StoredUser {
   userId?: string | number;
+  token?: string;
   phone?: string;
   mail?: string;
+  name?: string;
   countrycode?: string | number;
   userImageId?: string | number | null;
 }
 
-/** The stored user record; undefined when none is stored or it cannot be read. */
-export function readStoredUser(storage: KeyValueStorage): StoredUser | undefined {
+/** The record under `user`; undefined when none is stored or it cannot be read. */
+export function findStoredUser(storage: Pick<KeyValueStorage, 'get'>): StoredUser | undefined {
   const text = storage.get('user');
   if (!text) return undefined;
   try {
@@ -19,6 +22,16 @@ export function readStoredUser(storage: KeyValueStorage): StoredUser | undefined
   } catch {
     return undefined;
   }
+}
+
+/** The record under `user`; a missing or damaged one reads as empty. */
+export function readStoredUser(storage: Pick<KeyValueStorage, 'get'>): StoredUser {
+  return findStoredUser(storage) ?? {};
+}
+
+/** A switch of the launch data: true, 1 or their texts. */
+export function isOn(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true' || value === '1';
 }
 
 /** An account has a profile picture once its record names one. */

@@ -31,8 +31,8 @@ export default definePage((ctx) => {
   function onLoad(query: Record<string, string>): void {
     state.oldCode = query.authCode ?? '';
     const user = readStoredUser(ctx.storage);
-    state.oldPhone = user?.phone ?? '';
-    state.oldMail = user?.mail ?? '';
+    state.oldPhone = user.phone ?? '';
+    state.oldMail = user.mail ?? '';
     // An account with an address changes the address, even when it has a number too.
     state.isPhone = !state.oldMail;
     if (!state.isPhone) ctx.nav.setTitle(ctx.t('changePhone.title1'));

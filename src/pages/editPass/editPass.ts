@@ -19,8 +19,8 @@ export default definePage((ctx) => {
 
   function onLoad(query: Record<string, string>): void {
     const user = readStoredUser(ctx.storage);
-    state.phone = user?.phone ?? '';
-    state.mail = user?.mail ?? '';
+    state.phone = user.phone ?? '';
+    state.mail = user.mail ?? '';
     state.authCode = query.authCode ?? '';
   }
 

@@ -43,9 +43,9 @@ export default definePage((ctx) => {
 
   function onLoad(query: Record<string, string>): void {
     const user = readStoredUser(ctx.storage);
-    state.countrycode = String(user?.countrycode ?? '');
-    state.phone = user?.phone ?? '';
-    state.mail = user?.mail ?? '';
+    state.countrycode = String(user.countrycode ?? '');
+    state.phone = user.phone ?? '';
+    state.mail = user.mail ?? '';
     state.changeTM = query.changeTM ?? '';
     state.machineId = query.machineId ?? '';
     state.purpose = state.changeTM ? 'changeTM' : state.machineId ? 'machineId' : 'password';

@@ -5,7 +5,7 @@ import { directAddress } from '../../api';
 import type { VehicleEntry } from '../../api/operations/machineBound';
 import { definePage } from '../../router/page';
 import defaultAvatar from '../../static/image/mine/icon_personal_headview.svg';
-import { readStoredUser } from './storedUser';
+import { readStoredUser } from '../../ui/storedUser';
 
 // Types
 

@@ -5,7 +5,7 @@ import { directAddress } from '../../api';
 import type { Envelope } from '../../api/request';
 import type { PictureSource } from '../../platform/pictures';
 import { definePage } from '../../router/page';
-import { isOn, readStoredUser } from '../mine/storedUser';
+import { isOn, readStoredUser } from '../../ui/storedUser';
 
 // Constants
 

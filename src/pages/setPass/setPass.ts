@@ -1,7 +1,7 @@
 // The set-password screen: the checked code record and the new password go to the service.
 import { reactive } from 'vue';
 import { definePage } from '../../router/page';
-import { afterSignIn, readStoredUser } from '../../ui/storedUser';
+import { afterSignIn, findStoredUser } from '../../ui/storedUser';
 
 // Types
 
@@ -56,7 +56,7 @@ export default definePage((ctx) => {
         }
         done = true;
         ctx.ui.toast(ctx.t('index.setSuccess'), { icon: 'success' });
-        const user = readStoredUser(ctx.storage);
+        const user = findStoredUser(ctx.storage);
         if (user) afterSignIn(ctx.nav, user);
         else ctx.host.send('unimp-goNativePage', { page: 'login' });
       } finally {

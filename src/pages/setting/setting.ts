@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { PushSwitchType } from '../../api/operations/appPush';
 import { definePage } from '../../router/page';
-import { isOn, readStoredUser } from '../mine/storedUser';
+import { isOn, readStoredUser } from '../../ui/storedUser';
 
 // Constants
 
