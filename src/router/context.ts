@@ -14,6 +14,7 @@ import type { SystemInfo } from '../platform/system';
 import type { Timers } from '../platform/timers';
 import type { Settings } from '../settings';
 import type { SharedStore } from '../store';
+import type { TitleBar } from './pages';
 import type { TabItemPatch } from './tabbar';
 import type { ScreenEvents } from './stack';
 import type { WebViewService } from '../platform/webview';
@@ -35,6 +36,8 @@ export interface Navigation {
   closeApp(): void;
   /** The current screen's title. */
   setTitle(title: string): void;
+  /** The current screen's title bar, in place of its route's while the screen is open. */
+  setTitleBar(bar: TitleBar): void;
   setTabItem(index: number, item: TabItemPatch): void;
 }
 
@@ -83,5 +86,5 @@ export interface PageContext {
 /** What the app builds once per run; the stack turns it into one context per screen. */
 export type AppServices = Omit<PageContext, 'timers' | 'host' | 'nav' | 'opener'> & {
   bridge: HostBridge;
-  nav: Omit<Navigation, 'setTitle'>;
+  nav: Omit<Navigation, 'setTitle' | 'setTitleBar'>;
 };

@@ -24,7 +24,11 @@ export function createPageContext(services: AppServices, stack: PageStack, entry
   return {
     ...rest,
     timers,
-    nav: { ...nav, setTitle: (title: string) => stack.setTitle(entry, title) },
+    nav: {
+      ...nav,
+      setTitle: (title: string) => stack.setTitle(entry, title),
+      setTitleBar: (bar) => stack.setTitleBar(entry, bar),
+    },
     opener: { emit: (event, data) => stack.emit(entry, event, data) },
     host: {
       send: (event, payload, onReply) => bridge.send(event, payload, onReply),

@@ -1,7 +1,7 @@
 // The page stack: a real stack of live screens. Several instances of one route may be open,
 // lower screens stay alive and are told when they are shown again, tab screens are single.
 import { markRaw, shallowReactive, type Component } from 'vue';
-import type { RouteDef } from './pages';
+import type { RouteDef, TitleBar } from './pages';
 
 export type Query = Record<string, string>;
 
@@ -27,6 +27,8 @@ export interface PageEntry {
   live: boolean;
   closed: boolean;
   title: string;
+  /** The title bar the screen set while open; none: its route's. */
+  titleBar?: TitleBar;
   /** Handlers that end with the screen (its timers, its host listeners). */
   disposers: (() => void)[];
   /** What the screen that opened this one listens to, and that screen. */
@@ -234,6 +236,10 @@ export function createStack(deps: StackDeps) {
 
     setTitle(entry: PageEntry, title: string) {
       entry.title = title;
+    },
+
+    setTitleBar(entry: PageEntry, bar: TitleBar) {
+      entry.titleBar = bar;
     },
 
     /** An event of an opened screen to the screen that opened it, while that one is open. */

@@ -41,6 +41,7 @@ export type NavCall = {
   params?: Query;
   n?: number;
   title?: string;
+  bar?: string;
   index?: number;
   item?: unknown;
   /** What the opener listens to on the opened screen. */
@@ -75,6 +76,7 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
     restart: (route, params) => void navCalls.push({ op: 'restart', route, params: encodeParams(params) }),
     closeApp: () => void navCalls.push({ op: 'closeApp' }),
     setTitle: (title) => void navCalls.push({ op: 'setTitle', title }),
+    setTitleBar: (bar) => void navCalls.push({ op: 'setTitleBar', bar }),
     setTabItem: (index, item) => void navCalls.push({ op: 'setTabItem', index, item }),
   };
   const timers = createTimers();

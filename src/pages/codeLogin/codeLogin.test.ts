@@ -82,10 +82,22 @@ describe('code screen', () => {
     expect(opens(fake)).toEqual([open]);
   });
 
-  it('a password change retitles the screen and shows the account with its own country code', () => {
+  it('a password change retitles the screen on an orange bar and shows the account with its own country code', () => {
     const { fake, page } = setup({ from: 'mine', smsData: JSON.stringify({ ...phoneRecord, type: 12 }) });
-    expect(fake.navCalls).toContainEqual({ op: 'setTitle', title: 'Change password' });
+    expect(fake.navCalls).toEqual([
+      { op: 'setTitleBar', bar: 'orangeWhite' },
+      { op: 'setTitle', title: 'Change password' },
+    ]);
     expect([page.state.countryCode, page.state.smsData.phone]).toEqual(['62', '13800138000']);
+  });
+
+  it.each([
+    ['sign-in', { phone: '13900139000', code: '86', type: '11' }],
+    ['phone change', { changeTM: 'true', smsData: JSON.stringify({ ...phoneRecord, type: 14 }) }],
+    ['vehicle replacement', { machineId: '42', smsData: JSON.stringify(phoneRecord) }],
+  ])('a %s code keeps the route title and title bar', (_, query) => {
+    const { fake } = setup(query);
+    expect(fake.navCalls).toEqual([]);
   });
 
   it.each([

@@ -63,8 +63,11 @@ export default definePage((ctx) => {
     state.machineId = query.machineId ?? '';
     state.smsData = parseSmsData(query.smsData);
     // The record's `code` is the picture code here: the prefix comes from the account.
-    state.countryCode = String(readStoredUser(ctx.storage)?.countrycode ?? '86');
-    if (purpose === 'from') ctx.nav.setTitle(ctx.t('setting.changePassword'));
+    state.countryCode = String(readStoredUser(ctx.storage).countrycode ?? '86');
+    if (purpose === 'from') {
+      ctx.nav.setTitleBar('orangeWhite');
+      ctx.nav.setTitle(ctx.t('setting.changePassword'));
+    }
   }
 
   // Actions
