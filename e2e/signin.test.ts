@@ -114,3 +114,68 @@ describe('vehicle replacement codes', () => {
     }
   });
 });
+
+// These end the account's sessions, so they come last.
+describe('password and phone changes', () => {
+  it('an e-mail account changes its password: code screen on an orange bar, new password, then the host sign-in', async () => {
+    await h.launchApp({ account: 'mail', route: 'pages/editPassword/editPassword', lang: 'en-US' });
+    await screen('pages/editPassword/editPassword').locator('[data-test=send-code]').click();
+
+    const code = screen('pages/codeLogin/codeLogin');
+    await code.waitFor();
+    const bar = h.appFrame().locator('.title-bar');
+    await poll(() => bar.textContent()).toContain('Change password');
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(240, 158, 58)');
+    await code.locator('[data-test=code]').fill(await codeSentTo('demo@example.com'));
+    await code.locator('[data-test=next]').click();
+
+    const editPass = screen('pages/editPass/editPass');
+    await editPass.waitFor();
+    await editPass.locator('[data-test=pass1]').fill('changed88');
+    await editPass.locator('[data-test=pass2]').fill('changed88');
+    await editPass.locator('[data-test=confirm]').click();
+    await h.waitForEvent('unimp-goNativePage', { page: 'login' });
+
+    const r = await h.service.app.inject({ url: '/api/user/loginT.do?accountId=2&loginType=12&mail=demo%40example.com&password=changed88' });
+    expect(r.json()).toMatchObject({ ret: true });
+    expect(h.pageErrors()).toEqual([]);
+  });
+
+  it('a phone account moves to a new number with the code of the old one and the code of the new one', async () => {
+    const codes = h.service.svc.repo.codes;
+    const keep = codes.setPictureCode.bind(codes);
+    let shown = '';
+    codes.setPictureCode = (target, value, now) => {
+      shown = value;
+      keep(target, value, now);
+    };
+    try {
+      await h.launchApp({ account: 'phone', route: 'pages/editPassword/editPassword', params: { changeTM: 'true' }, lang: 'en-US' });
+      await screen('pages/editPassword/editPassword').locator('[data-test=send-code]').click();
+      await h.appFrame().locator('[data-test=pic]').waitFor();
+      await poll(() => shown).not.toBe('');
+      await h.appFrame().locator('[data-test=pic-code]').fill(shown);
+      await h.appFrame().locator('.van-dialog__confirm').click();
+    } finally {
+      codes.setPictureCode = keep;
+    }
+
+    const code = screen('pages/codeLogin/codeLogin');
+    await code.waitFor();
+    expect(h.service.svc.outbox.latest().find((e) => e.target === '13800138000')).toMatchObject({ channel: 'sms', type: 14 });
+    await code.locator('[data-test=code]').fill(await codeSentTo('13800138000'));
+    await code.locator('[data-test=next]').click();
+
+    const change = screen('pages/changePhone/changePhone');
+    await change.waitFor();
+    await change.locator('[data-test=new-target]').fill('13700137000');
+    await change.locator('[data-test=get-code]').click();
+    await change.locator('[data-test=new-code]').fill(await codeSentTo('13700137000'));
+    await change.locator('[data-test=confirm]').click();
+    await h.waitForEvent('unimp-goNativePage', { page: 'login' });
+
+    expect(h.service.svc.repo.users.byPhone('13700137000')).toBeDefined();
+    expect(h.service.svc.repo.users.byPhone('13800138000')).toBeUndefined();
+    expect(h.pageErrors()).toEqual([]);
+  });
+});
