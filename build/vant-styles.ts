@@ -14,7 +14,8 @@ const noStyle = new Set(['Locale', 'useCurrentLang', 'ConfigProvider']);
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 
 export function vantStyles(): Plugin {
-  const importRe = /import\s*\{([^}]+)\}\s*from\s*['"]vant['"];?/g;
+  // Re-exports count too: a module that hands Vant's functions on still needs their styles.
+  const importRe = /(?:import|export)\s*\{([^}]+)\}\s*from\s*['"]vant['"];?/g;
   return {
     name: 'rider-vant-styles',
     enforce: 'post',

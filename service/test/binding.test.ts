@@ -166,6 +166,16 @@ describe('replacing the unit of a vehicle', () => {
     expect(machineId(FULL)).toBe(id);
   });
 
+  it.each([
+    ['no code', {}],
+    ['an empty code', { code: '' }],
+  ])('refuses %s with -10006, so that the app asks for one instead of connecting the unit', async (_, extra) => {
+    const { token } = await requestCode('phone');
+    const r = await s.call('replaceMachine', { newMachineNo: FREE, machineId: machineId(FULL), ...extra }, { token });
+    expect(r).toMatchObject({ ret: false, code: '-10006' });
+    expect(s.svc.repo.machines.byNo(FREE)).toBeUndefined();
+  });
+
   it('a code of another purpose does not count', async () => {
     const token = s.tokenFor('phone');
     await s.call('getAuthCode', { accountId: 2, phone: '13800138000', type: 12 }, { token });

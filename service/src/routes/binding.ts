@@ -99,7 +99,9 @@ export function registerBinding(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'replaceMachine',
-    params: { newMachineNo: f.machineNo(), machineId: f.int({ min: 1 }), code: f.str({ max: 8 }) },
+    // A missing code is a code that does not hold: the app goes back for one, instead of
+    // connecting a unit that was never put in.
+    params: { newMachineNo: f.machineNo(), machineId: f.int({ min: 1 }), code: f.optStr({ max: 8 }) },
     handler: (ctx, p) => {
       const machine = machines.accessById(ctx.user.id, p.machineId);
       // A vehicle the caller is not bound to answers like one that does not exist.
@@ -123,13 +125,15 @@ export function registerBinding(app: FastifyInstance, svc: Service): void {
    * The code of the account's latest vehicle-replacement request (type 15 by SMS to an account
    * with a phone number, 25 by e-mail otherwise); spent only once the replacement goes through.
    */
-  function checkReplaceCode(ctx: OpContext, code: string, consume: boolean): void {
+  function checkReplaceCode(ctx: OpContext, code: string | undefined, consume: boolean): void {
     const { phone, mail } = ctx.user;
-    const r = phone
-      ? codes.check('sms', phone, [15], code, consume)
-      : mail
-        ? codes.check('mail', mail.toLowerCase(), [25], code, consume)
-        : ({ ok: false, reason: 'wrong' } as const);
+    const r = !code
+      ? ({ ok: false, reason: 'wrong' } as const)
+      : phone
+        ? codes.check('sms', phone, [15], code, consume)
+        : mail
+          ? codes.check('mail', mail.toLowerCase(), [25], code, consume)
+          : ({ ok: false, reason: 'wrong' } as const);
     if (r.ok) return;
     const refusal = codeRefusal(r);
     throw new ApiError(REPLACE_CODE_REFUSED, refusal.key, refusal.vars);
