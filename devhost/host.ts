@@ -213,6 +213,12 @@ export function createHost(opts: HostOptions) {
     post(run, eventMessage('updateBatteryPlanInfo-callback', JSON.stringify({ status: ok ? 'ok' : 'fail', message: ok ? '' : message })), 'updateBatteryPlanInfo-callback');
   }
 
+  /** The user allowed the camera: the phone remembers it, so later asks find it granted. */
+  function grantCamera(run: number) {
+    state.permissions.camera = 'granted';
+    post(run, eventMessage('cameraPermissionRequestSuccess'), 'cameraPermissionRequestSuccess');
+  }
+
   function onEvent(run: number, m: { name: string; payload: Record<string, unknown>; id?: string }) {
     events.push({ seq: ++seq, at: Date.now(), run, name: m.name, payload: masked(m.payload), id: m.id });
     note('in', 'event', m.name, m.id ? { payload: m.payload, id: m.id } : m.payload);
@@ -235,7 +241,7 @@ export function createHost(opts: HostOptions) {
     if (m.name === 'unimp-cameraPermissionRequest') {
       if (manual) state.pending.push({ key: `camera:${seq}`, kind: 'cameraPermission', name: 'cameraPermissionRequestSuccess', body: m.payload });
       else if (failing()) note('note', 'host', 'camera permission refused: no cameraPermissionRequestSuccess');
-      else later(() => post(run, eventMessage('cameraPermissionRequestSuccess'), 'cameraPermissionRequestSuccess'));
+      else later(() => grantCamera(run));
     }
   }
 
@@ -430,7 +436,7 @@ export function createHost(opts: HostOptions) {
       if (p.kind === 'reply') reply(run, p.id!, p.name, ok, message);
       else if (p.kind === 'batteryPlan') batteryPlanCallback(run, ok, message);
       else if (p.kind === 'cameraPermission') {
-        if (ok) post(run, eventMessage('cameraPermissionRequestSuccess'), 'cameraPermissionRequestSuccess');
+        if (ok) grantCamera(run);
         else note('note', 'host', 'camera permission refused: no cameraPermissionRequestSuccess');
       } else if (ok && p.name === 'walletPay') {
         void walletPayResult(p.body as Record<string, unknown>).then((r) => post(run, resultMessage(p.id!, r.ok, r.data, r.message), p.name));

@@ -78,7 +78,7 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   const $t = createRawTranslate(lang, tables);
 
   const globalData = createGlobalData();
-  const ui = createFeedback();
+  const ui = createFeedback(undefined, lang);
   const platform = createPlatformCalls(bridge, win);
   const globalRequest = createGlobalRequest({
     transport: fetchTransport,

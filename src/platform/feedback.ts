@@ -1,6 +1,7 @@
 // Toasts, the blocking loading overlay, modal dialogs and action sheets. Toasts are our own;
 // their code is a chunk of its own that the app fetches after the first paint (the first
 // screen shows none). Dialogs and action sheets come from Vant and load on first use.
+import type { LangCode } from '../locale/types';
 import { themeColor } from '../theme';
 import type { ToastHandle } from './toast';
 
@@ -33,12 +34,20 @@ export interface Feedback {
   actionSheet(items: string[], cancelText?: string, title?: string): Promise<number | undefined>;
 }
 
+// The phone's own dialog buttons follow its language; a screen that names its buttons wins.
+const BUTTONS: Record<LangCode, { confirm: string; cancel: string }> = {
+  zh: { confirm: '确定', cancel: '取消' },
+  en: { confirm: 'OK', cancel: 'Cancel' },
+  indonesia: { confirm: 'OK', cancel: 'Batal' },
+};
+
 const kindOf = (icon: ToastIcon | undefined) => (icon === 'success' || icon === 'error' || icon === 'loading' ? icon : 'text');
 
 /** The toast code, fetched ahead once the first frame is painted. */
 export const loadToast = () => import('./toast');
 
-export function createFeedback(doc?: Document): Feedback {
+export function createFeedback(doc?: Document, lang: LangCode = 'zh'): Feedback {
+  const buttons = BUTTONS[lang];
   let handle: Promise<ToastHandle> | undefined;
   // Shows and hides run in the order they were asked for, once the code is in; a failed
   // fetch is tried again at the next toast.
@@ -70,8 +79,8 @@ export function createFeedback(doc?: Document): Feedback {
       const base = {
         title: options.title,
         message: options.content,
-        confirmButtonText: options.confirmText,
-        cancelButtonText: options.cancelText,
+        confirmButtonText: options.confirmText ?? buttons.confirm,
+        cancelButtonText: options.cancelText ?? buttons.cancel,
         confirmButtonColor: themeColor.accent,
       };
       try {
