@@ -33,7 +33,14 @@ export interface HttpTransport {
   download(url: string, timeoutMs: number): Promise<string>;
   /** Fetches a text (settings, manifests). */
   text(url: string, timeoutMs: number): Promise<{ status: number; text: string }>;
-  upload(url: string, file: Blob, fileField: string, fields: Record<string, string>, timeoutMs: number): Promise<HttpResponse>;
+  upload(
+    url: string,
+    file: Blob,
+    fileField: string,
+    fields: Record<string, string>,
+    timeoutMs: number,
+    headers?: Record<string, string>,
+  ): Promise<HttpResponse>;
 }
 
 async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -76,12 +83,12 @@ export const fetchTransport: HttpTransport = {
       const res = await fetch(url, { signal, cache: 'no-store', credentials: 'omit' });
       return { status: res.status, text: await res.text() };
     }),
-  upload: (url, file, fileField, fields, timeoutMs) =>
+  upload: (url, file, fileField, fields, timeoutMs, headers) =>
     withTimeout(timeoutMs, async (signal) => {
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
       form.append(fileField, file);
-      const res = await fetch(url, { method: 'POST', body: form, signal, credentials: 'omit' });
+      const res = await fetch(url, { method: 'POST', headers, body: form, signal, credentials: 'omit' });
       return { status: res.status, data: await readJson(res) };
     }),
 };

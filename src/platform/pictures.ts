@@ -18,7 +18,13 @@ export interface PictureLayer {
   /** The chosen picture, or nothing when the user cancelled or no picture came. */
   pick(source: PictureSource): Promise<PickedPicture | undefined>;
   /** A multipart upload; the parsed JSON answer (undefined when not JSON), or nothing when it failed. */
-  upload(url: string, file: Blob, fileField: string, fields: Record<string, string>): Promise<{ status: number; data: unknown } | undefined>;
+  upload(
+    url: string,
+    file: Blob,
+    fileField: string,
+    fields: Record<string, string>,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; data: unknown } | undefined>;
   release(url: string): void;
 }
 
@@ -90,9 +96,9 @@ export function createPictures(deps: PictureDeps): PictureLayer {
       if (!file || file.size === 0) return undefined;
       return { file, size: file.size, url: createUrl(file) };
     },
-    async upload(url, file, fileField, fields) {
+    async upload(url, file, fileField, fields, headers) {
       try {
-        return await deps.http.upload(url, file, fileField, fields, UPLOAD_TIMEOUT_MS);
+        return await deps.http.upload(url, file, fileField, fields, UPLOAD_TIMEOUT_MS, headers);
       } catch {
         return undefined;
       }

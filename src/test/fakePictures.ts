@@ -7,7 +7,7 @@ type UploadAnswer = { status: number; data: unknown } | undefined;
 export function createFakePictures() {
   const picks: PictureSource[] = [];
   const queued: (PickedPicture | undefined)[] = [];
-  const uploads: { url: string; file: Blob; fileField: string; fields: Record<string, string> }[] = [];
+  const uploads: { url: string; file: Blob; fileField: string; fields: Record<string, string>; headers?: Record<string, string> }[] = [];
   const released: string[] = [];
   let answer: UploadAnswer = { status: 200, data: { ret: true, code: '0', msg: 'ok', data: null } };
   let held: ((a: UploadAnswer) => void)[] | undefined;
@@ -18,8 +18,8 @@ export function createFakePictures() {
       picks.push(source);
       return queued.shift();
     },
-    upload(url, file, fileField, fields) {
-      uploads.push({ url, file, fileField, fields });
+    upload(url, file, fileField, fields, headers) {
+      uploads.push({ url, file, fileField, fields, headers });
       if (held) return new Promise((resolve) => held!.push(resolve));
       return Promise.resolve(answer);
     },

@@ -125,6 +125,19 @@ describe('profile screen', () => {
     expect(page.state.sending).toBe(false);
   });
 
+  it.each([
+    ['en', 'en-us'],
+    ['zh', 'zh-cn'],
+    ['indonesia', 'in-id'],
+  ] as const)('in a %s run the upload carries the locale header %s, so its refusal is worded in that language', async (lang, locale) => {
+    const { fake, page } = setup({ lang });
+    await flush();
+    fake.pictures.nextPick(10);
+    await page.actions.choose('album');
+    await page.actions._submit();
+    expect(fake.pictures.uploads.map((u) => u.headers)).toEqual([{ locale }]);
+  });
+
   it('one submission at a time', async () => {
     const { fake, page } = setup();
     await flush();

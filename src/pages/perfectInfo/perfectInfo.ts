@@ -2,7 +2,7 @@
 // chosen picture beside it, and tells the host once both are in.
 import { reactive } from 'vue';
 import { directAddress } from '../../api';
-import type { Envelope } from '../../api/request';
+import { localeHeader, type Envelope } from '../../api/request';
 import type { PictureSource } from '../../platform/pictures';
 import { definePage } from '../../router/page';
 import { isOn, readStoredUser } from '../../ui/storedUser';
@@ -99,8 +99,16 @@ export default definePage((ctx) => {
       state.sending = true;
       try {
         const file = state.isUpdateImage ? chosen : undefined;
+        // The upload leaves beside the service client, so it carries the language header itself:
+        // a refusal is toasted in the run's language like every other answer.
         const upload = file
-          ? ctx.pictures.upload(directAddress.avatarUpload(ctx.settings.baseUrl), file, UPLOAD_FIELD, { token: ctx.storage.get('token') })
+          ? ctx.pictures.upload(
+              directAddress.avatarUpload(ctx.settings.baseUrl),
+              file,
+              UPLOAD_FIELD,
+              { token: ctx.storage.get('token') },
+              { locale: localeHeader(ctx.t.lang) },
+            )
           : undefined;
         const userId = readStoredUser(ctx.storage).userId ?? '';
         const [res, uploaded] = await Promise.all([ctx.api.setProfiles({ name, userId }), upload]);
