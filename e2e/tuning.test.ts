@@ -87,6 +87,24 @@ describe('switch settings', () => {
     expect(h.pageErrors()).toEqual([]);
   });
 
+  it('the parameter menu passes on the vehicle that the settings menu was opened for', async () => {
+    const MINIMAL = '860100010002';
+    await h.launchApp({ account: 'phone', route: 'pages/machineSetting/machineSetting', params: { machineNo: MINIMAL, machineId: '2', isMaster: '1' }, machineNo: FULL, lang: 'en-US' });
+    const app = h.appFrame();
+    await app.locator('[data-test=row-parameterSetting]').click();
+    await app.locator('.screen[data-route="pages/parameterSetting/parameterSetting"] [data-row=alarm]').click();
+    const alarm = app.locator('.screen[data-route="pages/alarmSetting/alarmSetting"]');
+    await alarm.locator('[data-block=VIBL]').waitFor();
+    const readVehicles = async () => {
+      await h.devhost((api) => api.pollCalls());
+      const log = await h.devhost((api) => api.log('service'));
+      return log.filter((e) => e.name === 'getMachineSwitch').map((e) => (e.body as { params: { machineNo: string } }).params.machineNo);
+    };
+    await poll(readVehicles).toEqual([MINIMAL]);
+    // The demo unit never reported its sensitivity: the slider stands at 0.
+    expect(await alarm.locator('.slider-value').textContent()).toBe('0');
+  });
+
   it('the induction screen hides the starting sensitivity once the vibration variant is switched off', async () => {
     const route = 'pages/inductionSetting/inductionSetting';
     await h.launchApp({ account: 'phone', route, params: { machineNo: FULL }, lang: 'en-US' });
