@@ -47,6 +47,9 @@ describe('battery scheme', () => {
     await h.devhost((api, key) => api.answer(key, true), callback.key);
     await h.appFrame().locator('.rider-toast', { hasText: 'Modify successfully' }).waitFor({ timeout: 10_000 });
     await poll(async () => (await devVehicle(FULL)).tuning.unwindingVoltage).toBe(60);
+    // The development host plays the vehicle reporting the scheme it was given.
+    await poll(async () => (await devVehicle(FULL)).tuning.batteryScheme).toBe(plan.schemeId);
+    await poll(() => h.page.locator('[data-test=tuning-voltage]').textContent()).toBe('60 V');
 
     const closed = await h.waitForCall('closeApp');
     const sent = (await h.devhost((api) => api.log('bridge'))).find((e) => e.dir === 'out' && e.name === 'updateBatteryPlanInfo-callback')!;
