@@ -226,6 +226,7 @@ export function createHost(opts: HostOptions) {
     // An Android phone dials through this event (an iOS one through the `dial` call).
     const params = m.payload.params as Record<string, unknown> | undefined;
     if (m.name === 'unimp-goSystemSettings' && m.payload.settingType === 'call') state.dialled = String(params?.phone ?? '');
+    else if (m.name === 'unimp-goSystemSettings') note('note', 'host', `the phone would open its ${String(m.payload.settingType ?? '')} settings`);
 
     const manual = state.answers.mode === 'manual';
     if (m.id) {
@@ -311,6 +312,7 @@ export function createHost(opts: HostOptions) {
       case 'shareLink':
       case 'installPackage':
       case 'openAppStore':
+      case 'openAppSettings':
         return { ok: true };
       case 'pickPicture': {
         const picture = state.picture.answer === 'sample' ? samplePicture() : state.picture.answer === 'file' ? state.picture.file : null;

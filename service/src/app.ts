@@ -38,6 +38,7 @@ import { registerProfile } from './routes/profile';
 import { registerSms } from './routes/sms';
 import { registerSubscriptions } from './routes/subscriptions';
 import { registerTer } from './routes/ter';
+import { registerTuning } from './routes/tuning';
 import { registerUser } from './routes/user';
 
 export interface BuildOptions {
@@ -257,6 +258,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   registerInsurance(app, svc);
   registerOutlets(app, svc);
   registerProfile(app, svc);
+  registerTuning(app, svc);
   mountUnavailable(app, svc);
   registerPages(app);
   registerTiles(app);

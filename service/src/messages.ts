@@ -211,6 +211,14 @@ const messages = {
     id: 'Nilai tidak valid untuk perintah ini',
   },
   commandSent: { en: 'Command sent', zh: '指令已发送', id: 'Perintah terkirim' },
+  // vehicle settings
+  switchTypeUnknown: { en: 'Unknown switch: {type}', zh: '未知的开关：{type}', id: 'Sakelar tidak dikenal: {type}' },
+  switchValueOutOfRange: {
+    en: '{type} takes a whole number from {min} to {max}',
+    zh: '{type}的取值应为{min}至{max}的整数',
+    id: '{type} menerima bilangan bulat dari {min} sampai {max}',
+  },
+  batterySchemeNotFound: { en: 'Battery scheme not found', zh: '电池方案不存在', id: 'Skema baterai tidak ditemukan' },
   noBms: {
     en: 'This vehicle has no battery management data',
     zh: '该车辆没有BMS数据',

@@ -14,6 +14,7 @@ import { generateRide } from './sim/model';
 import { startOfDay } from './time';
 import { ALL_FEATURE_CODES } from './views';
 import { seedOutlets } from './seed/outlets';
+import { seedTuning } from './seed/tuning';
 
 export interface DemoAccount {
   key: string;
@@ -253,6 +254,7 @@ function seedData(db: Db, repo: Repos, now: number, hashes: Map<string, string>)
   repo.machines.setParam(full, 'batteryScheme', String(schemeIds[1]), now);
   repo.machines.setParam(minimal, 'batteryScheme', String(schemeIds[0]), now);
   repo.machines.setParam(offline, 'batteryScheme', String(schemeIds[4]), now);
+  seedTuning(db, repo, now, { full, minimal, offline });
 
   // ---- command definitions per model
   type Def = [number, string, string, string, string, string, string, string, string | null, number];

@@ -27,6 +27,8 @@ export interface PlatformCalls {
   permissionState(kind: 'camera' | 'location'): Promise<PermissionState>;
   /** A text from an address outside the service client (the update manifest); nothing when it failed. */
   fetchText(url: string): Promise<{ status: number; text: string } | undefined>;
+  /** The system's settings page of this app (its permissions); a page alone cannot open it. */
+  openAppSettings(): Promise<CallResult>;
 }
 
 type NavigatorExtras = Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
@@ -68,6 +70,7 @@ export function createPlatformCalls(bridge: HostBridge, win: Window = window, ht
     walletPay: (provider, order) => bridge.call('walletPay', { provider, order }, USER_WAIT_MS),
     installPackage: (url) => bridge.call('installPackage', { url }, USER_WAIT_MS),
     openAppStore: (url) => bridge.call('openAppStore', { url }),
+    openAppSettings: () => (hosted ? bridge.call('openAppSettings') : Promise.resolve({ ok: false, message: 'no host' })),
     async permissionState(kind) {
       if (hosted) {
         const r = await bridge.call<string>('permissionState', { kind });

@@ -49,6 +49,7 @@ export type PlatformCallName =
   | 'installPackage'
   | 'openAppStore'
   | 'permissionState'
+  | 'openAppSettings'
   | 'openWebView'
   | 'getLocation'
   | 'searchPlaces'

@@ -38,6 +38,8 @@ export interface Navigation {
   setTitle(title: string): void;
   /** The current screen's title bar, in place of its route's while the screen is open. */
   setTitleBar(bar: TitleBar): void;
+  /** The route parameters of the screen n places below the current one (default 1). */
+  queryBelow(n?: number): Record<string, string>;
   setTabItem(index: number, item: TabItemPatch): void;
 }
 
@@ -86,5 +88,5 @@ export interface PageContext {
 /** What the app builds once per run; the stack turns it into one context per screen. */
 export type AppServices = Omit<PageContext, 'timers' | 'host' | 'nav' | 'opener'> & {
   bridge: HostBridge;
-  nav: Omit<Navigation, 'setTitle' | 'setTitleBar'>;
+  nav: Omit<Navigation, 'setTitle' | 'setTitleBar' | 'queryBelow'>;
 };

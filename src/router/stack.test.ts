@@ -66,6 +66,19 @@ describe('page stack lifecycle', () => {
     ]);
   });
 
+  it('a screen reads the parameters of the screens below it, and nothing past the bottom', async () => {
+    const s = setup();
+    await s.stack.open('pages/a/a', { machineNo: '8601' });
+    await s.stack.open('pages/b/b', { k: 1 });
+    await s.stack.open('pages/b/b');
+    const [a, b1, b2] = s.stack.entries;
+    expect(s.stack.queryBelow(b2)).toEqual({ k: '1' });
+    expect(s.stack.queryBelow(b2, 2)).toEqual({ machineNo: '8601' });
+    expect(s.stack.queryBelow(b1)).toEqual({ machineNo: '8601' });
+    expect(s.stack.queryBelow(a)).toEqual({});
+    expect(s.stack.queryBelow(b2, 3)).toEqual({});
+  });
+
   it('switching tabs closes open screens and keeps tab screens single and alive', async () => {
     const s = setup();
     await s.stack.switchTab('pages/monitor/monitor');

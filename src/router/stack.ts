@@ -234,6 +234,12 @@ export function createStack(deps: StackDeps) {
       show(top());
     },
 
+    /** The parameters of the screen n places below this one; none when there is no such screen. */
+    queryBelow(entry: PageEntry, n = 1): Query {
+      const i = entries.indexOf(entry);
+      return i - n >= 0 ? { ...entries[i - n].query } : {};
+    },
+
     setTitle(entry: PageEntry, title: string) {
       entry.title = title;
     },

@@ -33,6 +33,8 @@ export interface FakeCtxOptions {
   launch?: LaunchData;
   settings?: Partial<Settings>;
   platform?: 'android' | 'ios' | 'web';
+  /** Route parameters of the screens below, nearest first. */
+  below?: Query[];
 }
 
 export type NavCall = {
@@ -78,6 +80,7 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
     setTitle: (title) => void navCalls.push({ op: 'setTitle', title }),
     setTitleBar: (bar) => void navCalls.push({ op: 'setTitleBar', bar }),
     setTabItem: (index, item) => void navCalls.push({ op: 'setTabItem', index, item }),
+    queryBelow: (n = 1) => ({ ...(options.below?.[n - 1] ?? {}) }),
   };
   const timers = createTimers();
   const appTimers = createTimers();

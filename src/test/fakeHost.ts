@@ -45,6 +45,7 @@ export function createFakeHost() {
     walletPay: (provider, order) => bridge.call('walletPay', { provider, order }),
     installPackage: (url) => bridge.call('installPackage', { url }),
     openAppStore: (url) => bridge.call('openAppStore', { url }),
+    openAppSettings: () => bridge.call('openAppSettings'),
     permissionState: async (kind) => ((callAnswers.get('permissionState:' + kind)?.data as PermissionState) ?? 'granted'),
     // Answered with answerCall('fetchText', { ok, data: { status, text } }); not ok: the fetch failed.
     fetchText: async (url) => {

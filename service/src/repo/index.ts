@@ -17,6 +17,7 @@ import { RankingsRepo } from './rankings';
 import { SessionsRepo } from './sessions';
 import { SubscriptionsRepo } from './subscriptions';
 import { TracksRepo } from './tracks';
+import { TuningRepo } from './tuning';
 import { UsersRepo } from './users';
 
 export interface Repos {
@@ -39,6 +40,7 @@ export interface Repos {
   profiles: ProfilesRepo;
   accounts: AccountsRepo;
   devices: DevicesRepo;
+  tuning: TuningRepo;
 }
 
 export function createRepos(db: Db): Repos {
@@ -62,5 +64,6 @@ export function createRepos(db: Db): Repos {
     profiles: new ProfilesRepo(db),
     accounts: new AccountsRepo(db),
     devices: new DevicesRepo(db),
+    tuning: new TuningRepo(db),
   };
 }

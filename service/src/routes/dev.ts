@@ -173,6 +173,7 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
         failNextCommand: svc.sim.willFailNextCommand(id),
         bms: { ...v.bms, cycleCount: v.cycleCount },
         boundUserIds: svc.repo.machines.boundUserIds(id),
+        tuning: { batteryScheme: svc.repo.tuning.schemeInUse(id) ?? null, unwindingVoltage: svc.repo.tuning.unwindingVoltage(id) ?? null },
       };
     };
     const machineOf = (machineNo: string) => {

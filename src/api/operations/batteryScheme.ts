@@ -1,6 +1,6 @@
 // Battery schemes the host writes to the vehicle.
 import { get, sends } from '../contract';
-import { any, flag, list, nullable, num, opt, record, str, type Infer } from '../schema';
+import { flag, none, list, nullable, num, opt, record, str, type Infer } from '../schema';
 
 /** A discharge curve the vehicle may use; the host receives the whole record as it came. */
 export const BatteryScheme = record({
@@ -23,6 +23,6 @@ export const batteryScheme = {
     params: sends<{ machineNo: string }>(),
     answer: list(BatteryScheme),
   }),
-  // In the catalogue; no screen calls it.
-  setBatteryModel: get('batteryScheme/setBatteryModel.do', { params: sends<Record<string, string | number>>(), answer: any }),
+  // In the catalogue; no screen calls it. The vehicle's scheme in use, as the host reports it.
+  setBatteryModel: get('batteryScheme/setBatteryModel.do', { params: sends<{ machineNo: string; schemeId: number }>(), answer: none }),
 };

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeCtx, openPage } from '../../test/fakeCtx';
+import controller, { DRAG_BOUNDS, launchLevel, levelAt, TAP_BOUNDS } from './sensingDistance';
+
+const EVENT = 'unimp-updatePerceivedDistance';
+const reply = (status: string, message = '', event = EVENT) => JSON.stringify({ event, status, message });
+
+function setup(distance?: unknown) {
+  const fake = createFakeCtx({ storage: { machineNo: '860100010001' }, launch: distance === undefined ? {} : { distance: distance as number } });
+  const page = openPage(controller, fake);
+  return { fake, page };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('sensing distance levels', () => {
+  it.each([
+    [0, 0], [75, 0], [76, 1], [152, 1], [153, 2], [236, 2], [237, 3], [310, 3], [311, 4], [1000, 4],
+  ])('a tap at x %i gives level %i', (x, level) => {
+    expect(levelAt(x, TAP_BOUNDS)).toBe(level);
+  });
+
+  it.each([
+    [84, 0], [85, 1], [162, 1], [163, 2], [238, 2], [239, 3], [312, 3], [313, 4],
+  ])('a finger at page x %i gives level %i', (pageX, level) => {
+    const { page } = setup();
+    page.actions.drag(pageX);
+    expect(page.state.knob).toEqual({ unit: 'px', value: pageX - 18 });
+    expect(page.state.distance).toBe(level);
+    expect(levelAt(pageX - 18, DRAG_BOUNDS)).toBe(level);
+  });
+
+  it.each([
+    [4, 4], ['3', 3], [undefined, 2], ['', 2], [7, 2], [-1, 2], [1.5, 2], ['far', 2],
+  ])('launch data %j starts at level %i', (raw, level) => {
+    expect(launchLevel(raw)).toBe(level);
+  });
+});
+
+describe('sensing distance screen', () => {
+  it('starts at the launch level with the knob at rest there: level 4 at the far end', () => {
+    const { page } = setup(4);
+    expect(page.state).toMatchObject({ distance: 4, rest: 634, knob: { unit: 'rpx', value: 634 } });
+  });
+
+  it('a tap moves the knob to the resting place of its level; a drag snaps there on release', () => {
+    const { page } = setup();
+    page.actions.tapScale(76);
+    expect(page.state).toMatchObject({ distance: 1, knob: { unit: 'rpx', value: 200 } });
+    page.actions.drag(300);
+    page.actions.release();
+    expect(page.state).toMatchObject({ distance: 3, rest: 486, knob: { unit: 'rpx', value: 486 } });
+  });
+
+  it('confirm without moving sends the starting level; "ok" toasts and closes the app 1500 ms later', () => {
+    const { fake, page } = setup(1);
+    page.actions.confirm();
+    expect(fake.feedback.state).toMatchObject({ loading: true, loadingText: 'loading' });
+    expect(fake.host.events).toEqual([{ name: EVENT, payload: { machineNo: '860100010001', distance: 1 } }]);
+    fake.host.reply(EVENT, reply('ok'));
+    expect(fake.feedback.state.loading).toBe(false);
+    expect(fake.feedback.texts()).toEqual(['Modify successfully']);
+    vi.advanceTimersByTime(1499);
+    expect(fake.host.callNames()).not.toContain('closeApp');
+    expect(fake.navCalls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(fake.navCalls).toEqual([{ op: 'closeApp' }]);
+  });
+
+  it("a failure shows the host's message and stays, and may be confirmed again", () => {
+    const { fake, page } = setup();
+    page.actions.confirm();
+    page.actions.confirm();
+    expect(fake.host.events).toHaveLength(1);
+    fake.host.reply(EVENT, reply('fail', 'Vehicle not connected'));
+    expect(fake.feedback.texts()).toEqual(['Vehicle not connected']);
+    vi.advanceTimersByTime(5000);
+    expect(fake.navCalls).toEqual([]);
+    page.actions.confirm();
+    expect(fake.host.events).toHaveLength(2);
+  });
+
+  it('a reply naming another event leaves the indicator up', () => {
+    const { fake, page } = setup();
+    page.actions.confirm();
+    fake.host.reply(EVENT, reply('ok', '', 'unimp-updateDeviceInfo'));
+    expect(fake.feedback.state.loading).toBe(true);
+    expect(fake.feedback.texts()).toEqual([]);
+  });
+
+  it('the back arrow goes back and sends nothing', () => {
+    const { fake, page } = setup();
+    page.actions.tapScale(400);
+    page.actions.back();
+    expect(fake.navCalls).toEqual([{ op: 'back', n: 1 }]);
+    expect(fake.host.events).toEqual([]);
+  });
+});
