@@ -110,6 +110,8 @@ describe('fences', () => {
     const yard = () => h.service.svc.repo.fences.boundTo(machineId).find((f) => f.name === '<b>Yard</b>');
     await poll(() => yard()?.leaving_notify).toBe(1);
     const [lon, lat] = centreOf(parsePoints(yard()!.points)!);
+    // Park it well outside first: where the drawn fence lies depends on the map's start.
+    await h.dev(`/dev/vehicles/${FULL}/position`, { lon: lon + 0.05, lat });
     await h.dev(`/dev/vehicles/${FULL}/position`, { lon, lat });
     await h.dev(`/dev/vehicles/${FULL}/position`, { lon: lon + 0.05, lat });
     expect(h.pageErrors()).toEqual([]);
