@@ -45,6 +45,7 @@ describe('start hints', () => {
       chunk('assets/commands.js', '/app/src/command/commands.ts', ['assets/index.js', 'assets/dates.js']),
       chunk('assets/dates.js', '/app/src/locale/dates.ts'),
       chunk('assets/mine.js', '/app/src/pages/mine/mine.vue', ['assets/index.js']),
+      chunk('assets/mine.load.js', '\0rider-screen:/app/src/pages/mine/mine.vue', ['assets/index.js']),
       chunk('assets/zh.js', '/app/src/locale/zh.ts'),
       chunk('assets/id.js', '/app/src/locale/id.ts'),
     ].map((c) => [c.fileName, c]),
@@ -63,8 +64,9 @@ describe('start hints', () => {
   it.each([
     // The monitor draws without the catalogue, so it is not fetched ahead for it.
     ['#/pages/monitor/monitor?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['monitor.js', 'monitor.css', 'commands.js', 'dates.js']],
-    ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['mine.js', 'zh.js']],
-    ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), ['mine.js', 'id.js']],
+    // A screen behind a loader chunk: the loader first, then the screen's own files.
+    ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['mine.load.js', 'mine.js', 'zh.js']],
+    ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), ['mine.load.js', 'mine.js', 'id.js']],
     ['#/pages/none/none', undefined, []],
   ])('the page script for %s hints what that start needs and starts reading the settings', (hash, riderLaunch, expected) => {
     const hints = collectHints(bundle as unknown as Parameters<typeof collectHints>[0], '/app');
