@@ -3,8 +3,9 @@
 // Vite puts one dependency list per lazily imported screen into the entry (its preload map),
 // and the first screen's script grows with every screen added. With the loaders the entry keeps
 // one short import per screen; the loader then fetches the screen with its chunks and styles
-// side by side, as before. The usual first screen is the exception (see LoaderOptions.direct). A build-only step: tests and the dev server import views directly,
-// and the route table accepts both (see src/router/pages.ts).
+// side by side, as before. The usual first screen is the exception (LoaderOptions.direct).
+// A build-only step: tests and the dev server import views directly, and the route table
+// accepts both (see src/router/pages.ts).
 import type { Plugin } from 'vite';
 
 const PREFIX = '\0rider-screen:';
