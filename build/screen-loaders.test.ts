@@ -53,12 +53,14 @@ describe('screen loaders in a build', () => {
     expect(listed).toContain(`./${name(monitor.fileName)}`);
     for (const file of listed) expect(needed, file).toContain(`assets/${file.replace(/^\.\//, '')}`);
 
-    // The start hints fetch each screen's files side by side with the entry, a loader first.
+    // The start hints fetch a start screen's own files side by side with the entry; loaders are
+    // left to the start itself.
     const html = files.find((f) => f.fileName === 'index.html') as Rolldown.OutputAsset;
     const hints = JSON.parse(/var h=(\{.*?\});\n/.exec(String(html.source))![1]) as { files: string[]; routes: Record<string, number[]> };
     const hinted = (route: string) => hints.routes[route].map((i) => hints.files[i]);
     expect(hinted('pages/monitor/monitor')[0]).toBe(monitor.fileName);
     const mine = views.find((c) => c.facadeModuleId!.endsWith('/src/pages/mine/mine.vue'))!;
-    expect(hinted('pages/mine/mine').slice(0, 2)).toEqual([loaders.get(mine.facadeModuleId!)!.fileName, mine.fileName]);
+    expect(hinted('pages/mine/mine')[0]).toBe(mine.fileName);
+    expect(hints.files.some((f) => /\.load-/.test(f))).toBe(false);
   });
 });

@@ -64,9 +64,9 @@ describe('start hints', () => {
   it.each([
     // The monitor draws without the catalogue, so it is not fetched ahead for it.
     ['#/pages/monitor/monitor?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['monitor.js', 'monitor.css', 'commands.js', 'dates.js']],
-    // A screen behind a loader chunk: the loader first, then the screen's own files.
-    ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['mine.load.js', 'mine.js', 'zh.js']],
-    ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), ['mine.load.js', 'mine.js', 'id.js']],
+    // A screen's loader chunk is left to the start itself.
+    ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['mine.js', 'zh.js']],
+    ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), ['mine.js', 'id.js']],
     ['#/pages/none/none', undefined, []],
   ])('the page script for %s hints what that start needs and starts reading the settings', (hash, riderLaunch, expected) => {
     const hints = collectHints(bundle as unknown as Parameters<typeof collectHints>[0], '/app');

@@ -6,7 +6,7 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { relative, sep } from 'node:path';
 import { CATALOGUE_FREE_ROUTES } from '../src/router/catalogueFree.ts';
-import { isScreenLoader, loaderTarget } from './screen-loaders.ts';
+import { isScreenLoader } from './screen-loaders.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<OutputBundle[string], { type: 'chunk' }>;
@@ -21,8 +21,6 @@ export interface StartHints {
   /** Start routes drawn before the catalogue: it is not fetched ahead for them. */
   catalogueFree: readonly string[];
 }
-
-const relPath = (root: string, id: string) => relative(root, id.split('?')[0]).split(sep).join('/');
 
 /** The files each route's view and each catalogue needs beyond the entry chunk, from the bundle. */
 export function collectHints(bundle: OutputBundle, root: string): StartHints {
@@ -54,19 +52,14 @@ export function collectHints(bundle: OutputBundle, root: string): StartHints {
   };
   const routes: Record<string, number[]> = {};
   const catalogues: Record<string, number[]> = {};
-  const routeOf = (rel: string) => /^src\/(pages\/[^/]+\/[^/]+)\.vue$/.exec(rel)?.[1];
-  // A screen reached through its loader chunk (build/screen-loaders.ts) needs that chunk first.
-  const loaders = new Map<string, Chunk>();
   for (const c of chunks) {
-    const route = isScreenLoader(c.facadeModuleId) ? routeOf(relPath(root, loaderTarget(c.facadeModuleId!))) : undefined;
-    if (route) loaders.set(route, c);
-  }
-  for (const c of chunks) {
+    // A screen's loader chunk (build/screen-loaders.ts) is not hinted: it is a few hundred bytes,
+    // fetched while the start waits for settings and catalogue, and a hint per screen would
+    // weigh on every start's page.
     if (!c.facadeModuleId || c.isEntry || isScreenLoader(c.facadeModuleId)) continue;
-    const rel = relPath(root, c.facadeModuleId);
-    const route = routeOf(rel);
-    const loader = route ? loaders.get(route) : undefined;
-    if (route) routes[route] = loader ? [...new Set([...needs(loader), ...needs(c)])] : needs(c);
+    const rel = relative(root, c.facadeModuleId.split('?')[0]).split(sep).join('/');
+    const view = /^src\/(pages\/[^/]+\/[^/]+)\.vue$/.exec(rel);
+    if (view) routes[view[1]] = needs(c);
     else if (Object.hasOwn(CATALOGUES, rel)) catalogues[CATALOGUES[rel]] = needs(c);
   }
   return { files, routes, catalogues, catalogueFree: CATALOGUE_FREE_ROUTES };
