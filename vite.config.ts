@@ -6,13 +6,23 @@ import { rpx } from './build/rpx.ts';
 import { inlineSvg } from './build/inline-svg.ts';
 import { startHints } from './build/start-hints.ts';
 import { contractWithoutAnswers } from './build/contract-answers.ts';
+import { loaderFileName, screenLoaders } from './build/screen-loaders.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+// The screen most runs open first: imported straight from the entry, not through a loader chunk.
+const DIRECT_ROUTES = ['pages/monitor/monitor'];
 
 // The app: one build for every deployment; settings.json beside index.html points it at its service.
 export default defineConfig({
   base: './',
-  plugins: [contractWithoutAnswers(), inlineSvg(root), vue(), vantStyles(), startHints(root)],
+  plugins: [
+    screenLoaders(fileURLToPath(new URL('./src/router/pages.ts', import.meta.url)), { direct: DIRECT_ROUTES }),
+    contractWithoutAnswers(),
+    inlineSvg(root),
+    vue(),
+    vantStyles(),
+    startHints(root),
+  ],
   // Screens use the Composition API only; dropping the Options API keeps the first screen small.
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -27,5 +37,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // Every WebView the app runs in knows modulepreload; the polyfill would only weigh on the start.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { chunkFileNames: (chunk) => loaderFileName(chunk.facadeModuleId) ?? 'assets/[name]-[hash].js' } },
   },
 });

@@ -1,6 +1,6 @@
 // Startup benchmark of the first screen.
 //
-//   node bench/startup.mjs [--rounds N] [--lang zh-CN]
+//   node bench/startup.mjs [--rounds N] [--lang zh-CN] [--base REF]
 //
 // Builds the app and a bare Vue page into a temporary folder (the repository's dist/ is left
 // alone), serves both from the local service (the app at /app/, the bare page at /), and loads
@@ -12,12 +12,16 @@
 // as drawn in the first frame that shows the vehicle's number and its latest alarm.
 //
 // Prints the median times, their ratio (aim: 1.5 or less) and the gzipped size of the JS and
-// CSS the first screen requested before it was drawn (aim: JS under 50 KB, CSS under 20 KB);
-// files fetched after the draw are listed apart. Reports only: the
-// exit code is 0 unless the run itself fails. Chromium: env CHROMIUM_PATH, else `chromium` or
-// `chromium-browser` on PATH.
-import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// CSS the first screen requested before it was drawn (aim: JS under 50 KB, CSS under 20 KB),
+// and of the page itself with its inline start script; files fetched after the draw are listed
+// apart. Reports only: the exit code is 0 unless the run itself fails. Chromium: env
+// CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH.
+//
+// --base REF also builds the app as committed at REF (a branch, tag or commit, with this
+// checkout's packages and service) and measures it in the same rounds, taking turns with this
+// checkout's app, so a change is compared with its starting point side by side.
+import { execFileSync, spawn } from 'node:child_process';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -62,10 +66,30 @@ async function viteBuild() {
   return import(pathToFileURL(join(root, 'node_modules/vite/dist/node/index.js')).href);
 }
 
-/** The app as a deployment gets it, built into outDir. */
-async function buildApp(outDir) {
+/** The app as a deployment gets it, built into outDir (from the sources under srcRoot). */
+async function buildApp(outDir, srcRoot = root) {
   const { build } = await viteBuild();
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ root: srcRoot, configFile: join(srcRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+/** The sources as committed at ref, in dir, with this checkout's packages. */
+function checkOut(ref, dir) {
+  mkdirSync(dir, { recursive: true });
+  const tar = execFileSync('git', ['-C', root, 'archive', '--format=tar', ref], { maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', dir], { input: tar });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+async function demoLaunch(origin, language) {
+  const session = await fetch(`${origin}/dev/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-rider-dev': '1' },
+    body: JSON.stringify({ account: DEMO_ACCOUNT }),
+  });
+  if (!session.ok) throw new Error(`no demo session: ${session.status}`);
+  const { token } = await session.json();
+  return { data: { token, machineNo: DEMO_VEHICLE }, system: { language, platform: 'android' } };
 }
 
 /**
@@ -163,7 +187,7 @@ async function measure(browser, url, launch) {
   const assets = [];
   page.on('response', (res) => {
     const type = res.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
+    if (type !== 'script' && type !== 'stylesheet' && type !== 'document') return;
     assets.push(
       res.body().then(
         (body) => ({ url: new URL(res.url()).pathname, type, raw: body.length, gz: gzipSync(body, { level: 9 }).length }),
@@ -192,26 +216,29 @@ const median = (xs) => {
 };
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 
-export async function benchStartup({ rounds = 7, language = 'zh-CN' } = {}) {
+export async function benchStartup({ rounds = 7, language = 'zh-CN', base } = {}) {
   const { chromium } = await import('playwright-core');
   const work = mkdtempSync(join(tmpdir(), 'rider-startup-'));
-  let service;
+  const services = [];
   let browser;
   try {
     const appDir = join(work, 'app');
     await buildApp(appDir);
     const bareDir = await buildBarePage(join(work, 'bare'));
     const port = await freePort();
-    service = await startService(port, join(work, 'data'), appDir, bareDir);
+    services.push(await startService(port, join(work, 'data'), appDir, bareDir));
     const origin = `http://127.0.0.1:${port}`;
-    const session = await fetch(`${origin}/dev/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-rider-dev': '1' },
-      body: JSON.stringify({ account: DEMO_ACCOUNT }),
-    });
-    if (!session.ok) throw new Error(`no demo session: ${session.status}`);
-    const { token } = await session.json();
-    const launch = { data: { token, machineNo: DEMO_VEHICLE }, system: { language, platform: 'android' } };
+    const launch = await demoLaunch(origin, language);
+    // The app at REF gets a service of its own (this checkout's), with the same demo data.
+    let before;
+    if (base) {
+      const baseDir = join(work, 'base-app');
+      await buildApp(baseDir, checkOut(base, join(work, 'base-src')));
+      const basePort = await freePort();
+      services.push(await startService(basePort, join(work, 'base-data'), baseDir, bareDir));
+      const baseOrigin = `http://127.0.0.1:${basePort}`;
+      before = { url: `${baseOrigin}/app/#/pages/monitor/monitor`, launch: await demoLaunch(baseOrigin, language), ms: [], files: [] };
+    }
 
     browser = await chromium.launch({
       executablePath: findChromium(),
@@ -219,41 +246,57 @@ export async function benchStartup({ rounds = 7, language = 'zh-CN' } = {}) {
     });
     const appUrl = `${origin}/app/#/pages/monitor/monitor`;
     const bareUrl = `${origin}/`;
-    // One unmeasured load of each warms the service and the browser process.
+    // One unmeasured load of each warms the services and the browser process.
     await measure(browser, bareUrl, launch);
     await measure(browser, appUrl, launch);
+    if (before) await measure(browser, before.url, before.launch);
 
     const bare = [];
     const app = [];
-    let firstScreen = [];
-    let afterDraw = [];
+    let files = [];
     for (let i = 0; i < rounds; i++) {
       bare.push((await measure(browser, bareUrl, launch)).ms);
-      const run = await measure(browser, appUrl, launch);
-      app.push(run.ms);
-      firstScreen = run.assets.filter((a) => !a.afterDraw);
-      afterDraw = run.assets.filter((a) => a.afterDraw);
+      // The two builds take turns at going first after the bare page.
+      const turn = [
+        async () => {
+          const run = await measure(browser, appUrl, launch);
+          app.push(run.ms);
+          files = run.assets;
+        },
+      ];
+      if (before) {
+        turn.push(async () => {
+          const run = await measure(browser, before.url, before.launch);
+          before.ms.push(run.ms);
+          before.files = run.assets;
+        });
+        if (i % 2) turn.reverse();
+      }
+      for (const step of turn) await step();
     }
 
-    const js = firstScreen.filter((a) => a.type === 'script');
-    const css = firstScreen.filter((a) => a.type === 'stylesheet');
-    const sum = (list) => list.reduce((n, a) => n + a.gz, 0);
+    const sizes = (assets) => {
+      const first = assets.filter((a) => !a.afterDraw);
+      const sum = (type) => first.filter((a) => a.type === type).reduce((n, a) => n + a.gz, 0);
+      return { jsGz: sum('script'), cssGz: sum('stylesheet'), htmlGz: sum('document'), files: first, afterDraw: assets.filter((a) => a.afterDraw) };
+    };
     const result = {
       rounds,
       bareMs: median(bare),
       appMs: median(app),
       ratio: median(app) / median(bare),
-      jsGz: sum(js),
-      cssGz: sum(css),
-      files: firstScreen,
-      afterDraw,
+      ...sizes(files),
       samples: { bare, app },
     };
+    if (before) {
+      const b = sizes(before.files);
+      result.base = { ref: base, appMs: median(before.ms), ratio: median(before.ms) / median(bare), jsGz: b.jsGz, cssGz: b.cssGz, htmlGz: b.htmlGz, samples: before.ms };
+    }
     print(result);
     return result;
   } finally {
     await browser?.close();
-    service?.kill('SIGTERM');
+    for (const service of services) service.kill('SIGTERM');
     rmSync(work, { recursive: true, force: true });
   }
 }
@@ -266,9 +309,26 @@ function print(r) {
     ['ratio monitor / bare', r.ratio.toFixed(2), `<= ${BUDGET.ratio}`, flag(r.ratio <= BUDGET.ratio)],
     ['first screen JS (gzip)', `${kb(r.jsGz)} KB`, `< ${BUDGET.jsKb} KB`, flag(r.jsGz < BUDGET.jsKb * 1024)],
     ['first screen CSS (gzip)', `${kb(r.cssGz)} KB`, `< ${BUDGET.cssKb} KB`, flag(r.cssGz < BUDGET.cssKb * 1024)],
+    // The page itself, with its inline start script.
+    ['page HTML (gzip)', `${kb(r.htmlGz)} KB`, '', ''],
   ];
+  if (r.base) {
+    const b = r.base;
+    rows.push(
+      [`monitor tab at ${b.ref}, median`, `${b.appMs.toFixed(0)} ms`, '', ''],
+      [`ratio monitor at ${b.ref} / bare`, b.ratio.toFixed(2), '', ''],
+      ['ratio monitor / monitor at ' + b.ref, (r.appMs / b.appMs).toFixed(2), '', ''],
+      [`first screen JS at ${b.ref} (gzip)`, `${kb(b.jsGz)} KB`, '', ''],
+      [`first screen CSS at ${b.ref} (gzip)`, `${kb(b.cssGz)} KB`, '', ''],
+      [`page HTML at ${b.ref} (gzip)`, `${kb(b.htmlGz)} KB`, '', ''],
+    );
+  }
   const w = [0, 1, 2, 3].map((i) => Math.max(...rows.map((row) => row[i].length)));
-  console.log(`\nStartup, CPU slowed ${CPU_SLOWDOWN}x, ${r.rounds} rounds (samples in ms: bare ${r.samples.bare.map((x) => x.toFixed(0)).join(' ')}; monitor ${r.samples.app.map((x) => x.toFixed(0)).join(' ')})`);
+  const samples = (xs) => xs.map((x) => x.toFixed(0)).join(' ');
+  console.log(
+    `\nStartup, CPU slowed ${CPU_SLOWDOWN}x, ${r.rounds} rounds (samples in ms: bare ${samples(r.samples.bare)}; monitor ${samples(r.samples.app)}` +
+      (r.base ? `; monitor at ${r.base.ref} ${samples(r.base.samples)})` : ')'),
+  );
   for (const row of rows) console.log('  ' + row.map((c, i) => c.padEnd(w[i])).join('   '));
   console.log('\n  first screen files (gzip KB):');
   for (const f of [...r.files].sort((a, b) => b.gz - a.gz)) console.log(`    ${kb(f.gz).padStart(6)}  ${f.url}`);
@@ -281,13 +341,13 @@ function print(r) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { values } = parseArgs({
-    options: { rounds: { type: 'string', default: '7' }, lang: { type: 'string', default: 'zh-CN' } },
+    options: { rounds: { type: 'string', default: '7' }, lang: { type: 'string', default: 'zh-CN' }, base: { type: 'string' } },
   });
-  benchStartup({ rounds: Math.max(1, Number(values.rounds) || 7), language: values.lang }).catch((err) => {
+  benchStartup({ rounds: Math.max(1, Number(values.rounds) || 7), language: values.lang, base: values.base }).catch((err) => {
     console.error(err);
     process.exit(1);
   });
 }
 
 /** The pieces the other browser benchmarks build on. */
-export const shared = { findChromium, freePort, startService, viteBuild, buildApp };
+export const shared = { findChromium, freePort, startService, viteBuild, buildApp, buildBarePage };

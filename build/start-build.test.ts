@@ -45,6 +45,7 @@ describe('start hints', () => {
       chunk('assets/commands.js', '/app/src/command/commands.ts', ['assets/index.js', 'assets/dates.js']),
       chunk('assets/dates.js', '/app/src/locale/dates.ts'),
       chunk('assets/mine.js', '/app/src/pages/mine/mine.vue', ['assets/index.js']),
+      chunk('assets/mine.load.js', '\0rider-screen:/app/src/pages/mine/mine.vue', ['assets/index.js']),
       chunk('assets/zh.js', '/app/src/locale/zh.ts'),
       chunk('assets/id.js', '/app/src/locale/id.ts'),
     ].map((c) => [c.fileName, c]),
@@ -63,6 +64,7 @@ describe('start hints', () => {
   it.each([
     // The monitor draws without the catalogue, so it is not fetched ahead for it.
     ['#/pages/monitor/monitor?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['monitor.js', 'monitor.css', 'commands.js', 'dates.js']],
+    // A screen's loader chunk is left to the start itself.
     ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['mine.js', 'zh.js']],
     ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), ['mine.js', 'id.js']],
     ['#/pages/none/none', undefined, []],

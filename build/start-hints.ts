@@ -6,6 +6,7 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { relative, sep } from 'node:path';
 import { CATALOGUE_FREE_ROUTES } from '../src/router/catalogueFree.ts';
+import { isScreenLoader } from './screen-loaders.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<OutputBundle[string], { type: 'chunk' }>;
@@ -52,7 +53,10 @@ export function collectHints(bundle: OutputBundle, root: string): StartHints {
   const routes: Record<string, number[]> = {};
   const catalogues: Record<string, number[]> = {};
   for (const c of chunks) {
-    if (!c.facadeModuleId || c.isEntry) continue;
+    // A screen's loader chunk (build/screen-loaders.ts) is not hinted: it is a few hundred bytes,
+    // fetched while the start waits for settings and catalogue, and a hint per screen would
+    // weigh on every start's page.
+    if (!c.facadeModuleId || c.isEntry || isScreenLoader(c.facadeModuleId)) continue;
     const rel = relative(root, c.facadeModuleId.split('?')[0]).split(sep).join('/');
     const view = /^src\/(pages\/[^/]+\/[^/]+)\.vue$/.exec(rel);
     if (view) routes[view[1]] = needs(c);

@@ -43,9 +43,16 @@ export const ENTRY_ROUTE = 'pages/index/index';
 // A route's view is pages/<dir>/<name>.vue; each is its own chunk. Routes without a view yet
 // open a plain screen with their title.
 // Folders starting with "_" hold examples, never screens.
-const views = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/_*/**']);
-const plain = () => import('../pages/plain/plain.vue');
-const viewOf = (route: string) => views[`../${route}.vue`] ?? plain;
+// In a build each import below reaches a small loader module that imports the view, so the
+// entry chunk carries no per-screen list of chunks to preload (build/screen-loaders.ts).
+type ViewModule = { default: Component };
+type Imported = ViewModule | { loadView: () => Promise<ViewModule> };
+const views = import.meta.glob<Imported>(['../pages/*/*.vue', '!../pages/_*/**']);
+const plain = (): Promise<Imported> => import('../pages/plain/plain.vue');
+const viewOf = (route: string) => {
+  const load = views[`../${route}.vue`] ?? plain;
+  return () => load().then((m) => ('loadView' in m ? m.loadView() : m));
+};
 
 type Row = [route: string, title: string | undefined, titleBar: TitleBar, extra?: Partial<RouteDef>];
 

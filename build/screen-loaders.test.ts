@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { build, type Rolldown } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { isScreenLoader, loaderTarget } from './screen-loaders';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+// One real build of the app, kept in memory.
+async function buildApp() {
+  const out = await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'silent', build: { write: false } });
+  const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
+  return outputs.flatMap((o) => o.output);
+}
+
+describe('screen loaders in a build', () => {
+  it('keeps the screens’ chunk and style lists out of the entry chunk, but for the first screen', { timeout: 120_000 }, async () => {
+    const files = await buildApp();
+    const chunks = files.filter((f): f is Rolldown.OutputChunk => f.type === 'chunk');
+    const entry = chunks.find((c) => c.isEntry)!;
+    const views = chunks.filter((c) => !isScreenLoader(c.facadeModuleId) && /\/src\/pages\/[^/]+\/[^/]+\.vue$/.test(c.facadeModuleId ?? ''));
+    const loaders = new Map(chunks.filter((c) => isScreenLoader(c.facadeModuleId)).map((c) => [loaderTarget(c.facadeModuleId!), c]));
+    const isMonitor = (c: Rolldown.OutputChunk) => c.facadeModuleId!.endsWith('/src/pages/monitor/monitor.vue');
+    const monitor = views.find(isMonitor)!;
+    expect(views.length).toBeGreaterThan(1);
+
+    const name = (file: string) => file.replace(/^assets\//, '');
+    for (const view of views.filter((v) => !isMonitor(v))) {
+      const loader = loaders.get(view.facadeModuleId!);
+      expect(loader, view.facadeModuleId!).toBeDefined();
+      // The entry reaches the screen through its loader only; the loader names the screen and its styles.
+      expect(entry.code).toContain(name(loader!.fileName));
+      expect(entry.code).not.toContain(name(view.fileName));
+      expect(loader!.code).toContain(name(view.fileName));
+      for (const css of view.viteMetadata?.importedCss ?? []) expect(loader!.code).toContain(name(css));
+    }
+    // The usual first screen is imported straight from the entry: no loader round trip before it.
+    expect(loaders.has(monitor.facadeModuleId!)).toBe(false);
+    expect(entry.code).toContain(name(monitor.fileName));
+
+    // What the entry still lists for preloading serves only the first screen and the entry's own
+    // lazy parts (dialogs, toast, catalogues...), none of the other screens.
+    const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+    const needed = new Set<string>();
+    const visit = (file: string) => {
+      const c = byFile.get(file);
+      if (!c || needed.has(file)) return;
+      needed.add(file);
+      for (const css of c.viteMetadata?.importedCss ?? []) needed.add(css);
+      c.imports.forEach(visit);
+    };
+    entry.dynamicImports.filter((f) => !isScreenLoader(byFile.get(f)?.facadeModuleId)).forEach(visit);
+    const listed = JSON.parse(/__vite__mapDeps=.*?m\.f=(\[[^\]]*\])/.exec(entry.code)?.[1] ?? '[]') as string[];
+    expect(listed).toContain(`./${name(monitor.fileName)}`);
+    for (const file of listed) expect(needed, file).toContain(`assets/${file.replace(/^\.\//, '')}`);
+
+    // The start hints fetch a start screen's own files side by side with the entry; loaders are
+    // left to the start itself.
+    const html = files.find((f) => f.fileName === 'index.html') as Rolldown.OutputAsset;
+    const hints = JSON.parse(/var h=(\{.*?\});\n/.exec(String(html.source))![1]) as { files: string[]; routes: Record<string, number[]> };
+    const hinted = (route: string) => hints.routes[route].map((i) => hints.files[i]);
+    expect(hinted('pages/monitor/monitor')[0]).toBe(monitor.fileName);
+    const mine = views.find((c) => c.facadeModuleId!.endsWith('/src/pages/mine/mine.vue'))!;
+    expect(hinted('pages/mine/mine')[0]).toBe(mine.fileName);
+    expect(hints.files.some((f) => /\.load-/.test(f))).toBe(false);
+  });
+});
