@@ -69,6 +69,17 @@ describe('battery scheme', () => {
     await poll(() => h.apiRequests('batteryScheme/getAllBatteryModel.do').length).toBeGreaterThanOrEqual(2);
     expect(h.apiRequests('ter/sendUnwindingVoltage.do')).toHaveLength(sentBefore);
   });
+
+  it('the top line lies below the bar and opens the explanation; a tap on it closes it', async () => {
+    await h.launchApp({ account: 'phone', route: 'pages/batteryScheme/batteryScheme', machineNo: FULL, lang: 'en-US' });
+    const screen = h.appFrame().locator('.screen[data-route="pages/batteryScheme/batteryScheme"]');
+    await poll(() => screen.locator('[data-test=selected]').textContent()).toContain('Currently selected : ');
+    // A real click: it fails when something is drawn over the line.
+    await screen.locator('[data-test=selected]').click({ timeout: 5_000 });
+    await poll(() => screen.locator('[data-test=tip]').textContent()).toContain('Explanation');
+    await screen.locator('[data-test=tip]').click();
+    await poll(() => screen.locator('[data-test=tip]').count()).toBe(0);
+  });
 });
 
 describe('switch settings', () => {

@@ -15,8 +15,13 @@ export function createMachineSwitches<T extends string>(ctx: Pick<PageContext, '
   const zeros = () => Object.fromEntries(types.map((t) => [t, 0])) as SwitchValues<T>;
   /** What the controls show. */
   const values = reactive(zeros()) as SwitchValues<T>;
-  // What the vehicle last reported or took: a slider released where it started sends nothing.
+  // What the vehicle last reported or took.
   const known = zeros();
+  // What it will hold once the changes under way are answered: a control released at that
+  // value sends nothing, while a flip back before the answer to a first flip is sent too.
+  const expected = zeros();
+  // Number of the latest change sent per type; only its refusal puts `expected` back.
+  const latest = zeros();
 
   const isType = (type: string): type is T => (types as readonly string[]).includes(type);
 
@@ -29,7 +34,7 @@ export function createMachineSwitches<T extends string>(ctx: Pick<PageContext, '
       if (!res?.ret) return;
       for (const entry of res.data?.machineValueDTOS ?? []) {
         if (!isType(entry.switchType)) continue;
-        values[entry.switchType] = known[entry.switchType] = switchNumber(entry.switchValue);
+        values[entry.switchType] = known[entry.switchType] = expected[entry.switchType] = switchNumber(entry.switchValue);
       }
     },
 
@@ -45,13 +50,18 @@ export function createMachineSwitches<T extends string>(ctx: Pick<PageContext, '
     async change(machineNo: string, type: T, value: number): Promise<void> {
       const whole = Math.round(value);
       values[type] = whole;
-      if (known[type] === whole) return;
+      if (expected[type] === whole) return;
+      expected[type] = whole;
+      const seq = ++latest[type];
       const res = await ctx.api.setMachineSwitch({ machineNo, switchType: type, switchValue: whole });
-      if (!res) return;
-      if (res.ret) {
+      if (res?.ret) {
         known[type] = whole;
         ctx.ui.toast(ctx.t('elefence.editSuccess'), { mask: true });
-      } else ctx.ui.toast(String(res.msg ?? ''));
+        return;
+      }
+      // Not taken (or no answer): the vehicle keeps what it had, so the same value may be sent again.
+      if (seq === latest[type]) expected[type] = known[type];
+      if (res) ctx.ui.toast(String(res.msg ?? ''));
     },
   };
 }

@@ -39,4 +39,19 @@ describe('sound settings', () => {
     expect(page.state.values.MUTE).toBe(1);
     expect(fake.feedback.texts()).toEqual(['MUTE takes a whole number from 0 to 1']);
   });
+
+  it('a switch flipped back before the first answer sends that change too; a flip to the value under way sends nothing', async () => {
+    const { fake, page } = await setup({ MUTE: 0 });
+    fake.service.hold('setMachineSwitch');
+    const on = page.actions.setSwitch('MUTE', true);
+    const off = page.actions.setSwitch('MUTE', false);
+    const offAgain = page.actions.setSwitch('MUTE', false);
+    await flush();
+    expect(fake.service.calls('setMachineSwitch').map((c) => c.switchValue)).toEqual(['1', '0']);
+    fake.service.answerNext('setMachineSwitch', ok());
+    fake.service.answerNext('setMachineSwitch', ok());
+    await Promise.all([on, off, offAgain]);
+    expect(page.state.values.MUTE).toBe(0);
+    expect(fake.feedback.texts()).toEqual(['Edit success', 'Edit success']);
+  });
 });
