@@ -14,9 +14,9 @@ describe('title bar', () => {
       default: () => '2026-12-23',
       right: () => h('button', { class: 'extra' }, 'Full track'),
     });
-    expect(textOf(query(root, '.title-bar-title')[0])).toBe('2026-12-23');
+    expect(textOf(query(root, '.screen-bar-title')[0])).toBe('2026-12-23');
     expect(textOf(query(root, '.extra')[0])).toBe('Full track');
-    click(query(root, '.title-bar-back')[0]);
+    click(query(root, '.screen-bar-back')[0]);
     expect(backs).toEqual([1]);
   });
 });
