@@ -151,7 +151,10 @@ describe('password and phone changes', () => {
     };
     try {
       await h.launchApp({ account: 'phone', route: 'pages/editPassword/editPassword', params: { changeTM: 'true' }, lang: 'en-US' });
-      await screen('pages/editPassword/editPassword').locator('[data-test=send-code]').click();
+      // The screen picks the SMS path once the account's record (with its phone) has arrived.
+      const request = screen('pages/editPassword/editPassword');
+      await request.getByText('13800138000', { exact: false }).waitFor({ timeout: 10_000 });
+      await request.locator('[data-test=send-code]').click();
       await h.appFrame().locator('[data-test=pic]').waitFor();
       await poll(() => shown).not.toBe('');
       await h.appFrame().locator('[data-test=pic-code]').fill(shown);

@@ -67,6 +67,12 @@ describe('verification screen', () => {
     expect(page.state.codeValue).toBe('');
   });
 
+  it('without a stored account nothing is sent', async () => {
+    const { fake, page } = setup('');
+    await page.actions.sendCode();
+    expect(fake.service.names()).toEqual([]);
+  });
+
   it("a refused picture shows the service's text and no dialog", async () => {
     const { fake, page } = setup(PHONE_USER);
     fake.service.on('getPicCode', refused('Too many requests'));

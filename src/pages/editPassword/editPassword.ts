@@ -71,7 +71,8 @@ export default definePage((ctx) => {
     },
     /** A phone account first gets a picture code; an e-mail account gets its code at once. */
     async sendCode(): Promise<void> {
-      if (state.sending) return;
+      // Without a stored account there is nowhere to send a code to.
+      if (state.sending || (!state.phone && !state.mail)) return;
       state.sending = true;
       try {
         if (state.phone) {
