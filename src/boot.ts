@@ -15,17 +15,13 @@ import { fetchTransport } from './platform/http';
 import { createWebStorage } from './platform/storage';
 import { readSystemInfo } from './platform/system';
 import { createLocation } from './platform/location';
-import { createPayment } from './platform/payment';
-import { createPlaceSearch } from './platform/places';
-import { createWebView } from './platform/webview';
-import { createPictures } from './platform/pictures';
-import { createScanner } from './platform/scanner';
+import { lazyPayment, lazyPictures, lazyPlaceSearch, lazyScanner, lazyWebView } from './platform/lazyLayers';
 import { createTimers } from './platform/timers';
 import { drawsWithoutCatalogue, gateOnCatalogue, loadOnce } from './router/catalogueGate';
 import type { AppServices } from './router/context';
 import { ENTRY_ROUTE, findRoute } from './router/pages';
 import { createStack, fragmentQuery, splitUrl } from './router/stack';
-import { createTabBar } from './router/tabbar';
+import { createTabBar, drawsWithStartIcons, loadLaterTabIcons } from './router/tabbar';
 import { loadSettings } from './settings';
 import { createGlobalData, createSharedStore } from './store';
 import { createWarmStart } from './warmStart';
@@ -137,20 +133,20 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
     settings,
     system,
     appTimers,
-    payment: createPayment(platform, settings),
+    payment: lazyPayment(platform, settings),
     location: createLocation(
       win.navigator.geolocation,
       undefined,
       bridge.kind === 'none' ? undefined : (waitMs) => bridge.call('getLocation', {}, waitMs),
     ),
-    webview: createWebView({
+    webview: lazyWebView({
       hostOpen: bridge.kind === 'none' ? undefined : (url) => bridge.call('openWebView', { url }),
       base: () => settings.baseUrl,
       document: win.document,
     }),
-    places: createPlaceSearch(bridge.kind === 'none' ? undefined : (keyword) => bridge.call('searchPlaces', { keyword })),
-    pictures: createPictures({ bridge, http: fetchTransport, doc: win.document }),
-    scanner: createScanner(platform),
+    places: lazyPlaceSearch(bridge.kind === 'none' ? undefined : (keyword) => bridge.call('searchPlaces', { keyword })),
+    pictures: lazyPictures({ bridge, http: fetchTransport, doc: win.document }),
+    scanner: lazyScanner(platform),
     productTab: { follow: followVehicle },
     nav: {
       open: (route, params, events) => void stack.open(route, params, events),
@@ -190,7 +186,9 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   // before the app mounts: shell, screen and answers are laid out in one pass, not three.
   if (route && !findRoute(route)) console.error(`no such route: ${route}`);
   const opened = startDef.tab ? stack.switchTab(startDef.route) : stack.open(startDef.route, query);
-  await Promise.all([opened, warmStart.settled()]);
+  // A tab other than the first one draws icons that are otherwise fetched after the paint.
+  const icons = startDef.tab && !drawsWithStartIcons(startDef.route) ? loadLaterTabIcons().catch(() => undefined) : undefined;
+  await Promise.all([opened, warmStart.settled(), icons]);
   createApp(App, { stack, services, tabBar }).mount('#app');
   // What the first frame does not need is fetched once it is painted. A frame callback runs
   // before that frame's paint; the task it queues runs after it.
@@ -198,6 +196,7 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
     win.setTimeout(() => {
       if (!catalogueFirst) void loadCatalogue().catch(() => undefined);
       void loadToast().catch(() => undefined);
+      void loadLaterTabIcons().catch(() => undefined);
     }),
   );
 }

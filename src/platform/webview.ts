@@ -5,6 +5,9 @@
 // page runs in an origin of its own and cannot read the app's storage (the token) even when it
 // is served beside the app.
 import type { CallResult } from '../host/bridge';
+import { webAddress } from './webAddress';
+
+export { webAddress };
 
 /** What a framed page may do: run its scripts, send its forms, open links in a new window. */
 export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
@@ -29,18 +32,6 @@ export interface WebViewDeps {
   /** Where the overlay frame is laid; absent: nowhere (the host must show the page). */
   document?: Document;
   closeLabel?: () => string;
-}
-
-export function webAddress(url: string, base: string): string | undefined {
-  const text = String(url ?? '').trim();
-  if (!text) return undefined;
-  let parsed: URL;
-  try {
-    parsed = new URL(text, base);
-  } catch {
-    return undefined;
-  }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : undefined;
 }
 
 export function createWebView(deps: WebViewDeps): WebViewService {

@@ -1,15 +1,11 @@
 // The four tabs. Labels are fixed Chinese texts in every language; the second tab's label and
 // icons can follow the current vehicle's custom menu entry.
-import { reactive } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import { themeColor } from '../theme';
-import monitor1Svg from '../static/image/tabbar/monitor1.svg?raw';
 import monitor2Svg from '../static/image/tabbar/monitor2.svg?raw';
 import product1Svg from '../static/image/tabbar/product1.svg?raw';
-import product2Svg from '../static/image/tabbar/product2.svg?raw';
 import service1Svg from '../static/image/tabbar/service1.svg?raw';
-import service2Svg from '../static/image/tabbar/service2.svg?raw';
 import mine1Svg from '../static/image/tabbar/mine1.svg?raw';
-import mine2Svg from '../static/image/tabbar/mine2.svg?raw';
 
 export interface TabItem {
   route: string;
@@ -33,28 +29,61 @@ export const tabBarStyle = {
  * the first screen feels. Icons set at run time (downloaded files) are drawn as pictures.
  */
 const icon = (name: string) => `static/image/tabbar/${name}.svg`;
-const inlineIcons: Readonly<Record<string, string>> = {
-  [icon('monitor1')]: monitor1Svg,
+// What the monitor tab draws comes with the start; the rest is fetched once it is painted
+// (loadLaterTabIcons), well before a tab switch can show it.
+const inlineIcons: Record<string, string> = shallowReactive({
   [icon('monitor2')]: monitor2Svg,
   [icon('product1')]: product1Svg,
-  [icon('product2')]: product2Svg,
   [icon('service1')]: service1Svg,
-  [icon('service2')]: service2Svg,
   [icon('mine1')]: mine1Svg,
-  [icon('mine2')]: mine2Svg,
+});
+const laterIcons: Readonly<Record<string, () => Promise<{ default: string }>>> = {
+  [icon('monitor1')]: () => import('../static/image/tabbar/monitor1.svg?raw'),
+  [icon('product2')]: () => import('../static/image/tabbar/product2.svg?raw'),
+  [icon('service2')]: () => import('../static/image/tabbar/service2.svg?raw'),
+  [icon('mine2')]: () => import('../static/image/tabbar/mine2.svg?raw'),
 };
+// Should a tab be drawn before its icon is in, the icon of its other state stands in: same
+// shape, only the colour follows a moment later.
+const otherState = (path: string) => path.replace(/([12])\.svg$/, (_, n: string) => `${n === '1' ? '2' : '1'}.svg`);
 
-export const inlineIconOf = (path: string): string | undefined => (Object.hasOwn(inlineIcons, path) ? inlineIcons[path] : undefined);
+let laterLoad: Promise<void> | undefined;
+/** Fetches the built-in icons the start did not bring; once, again after a failed fetch. */
+export function loadLaterTabIcons(): Promise<void> {
+  laterLoad ??= Promise.all(
+    Object.entries(laterIcons).map(async ([path, load]) => {
+      inlineIcons[path] ??= (await load()).default;
+    }),
+  ).then(
+    () => undefined,
+    (error: unknown) => {
+      laterLoad = undefined;
+      throw error;
+    },
+  );
+  return laterLoad;
+}
+
+export const inlineIconOf = (path: string): string | undefined => {
+  if (Object.hasOwn(inlineIcons, path)) return inlineIcons[path];
+  return Object.hasOwn(laterIcons, path) ? inlineIcons[otherState(path)] : undefined;
+};
 
 export const builtInProductTab = { text: '产品', iconPath: icon('product1'), selectedIconPath: icon('product2') };
 
+const builtInTabs: readonly TabItem[] = [
+  { route: 'pages/monitor/monitor', text: '监控', iconPath: icon('monitor1'), selectedIconPath: icon('monitor2') },
+  { route: 'pages/dynamicTabbar/dynamicTabbar', ...builtInProductTab },
+  { route: 'pages/service/service', text: '服务', iconPath: icon('service1'), selectedIconPath: icon('service2') },
+  { route: 'pages/mine/mine', text: '我的', iconPath: icon('mine1'), selectedIconPath: icon('mine2') },
+];
+
+/** Whether every icon the tab bar shows with `route` selected came with the start. */
+export const drawsWithStartIcons = (route: string): boolean =>
+  builtInTabs.every((tab) => Object.hasOwn(inlineIcons, tab.route === route ? tab.selectedIconPath : tab.iconPath));
+
 export function createTabBar() {
-  const items = reactive<TabItem[]>([
-    { route: 'pages/monitor/monitor', text: '监控', iconPath: icon('monitor1'), selectedIconPath: icon('monitor2') },
-    { route: 'pages/dynamicTabbar/dynamicTabbar', ...builtInProductTab },
-    { route: 'pages/service/service', text: '服务', iconPath: icon('service1'), selectedIconPath: icon('service2') },
-    { route: 'pages/mine/mine', text: '我的', iconPath: icon('mine1'), selectedIconPath: icon('mine2') },
-  ]);
+  const items = reactive<TabItem[]>(builtInTabs.map((tab) => ({ ...tab })));
   return {
     items: items as readonly TabItem[],
     setTabItem(index: number, patch: TabItemPatch) {
