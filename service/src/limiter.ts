@@ -63,10 +63,10 @@ export function heavyReadsOf(svc: Service): HeavyReads {
 
 /**
  * Takes a heavy-read slot for the request's account and holds it until the answer has gone out
- * or the client went away, whichever comes first; refuses with `CODE.busy` when none is free.
- * Answers the release, for a handler that fails before it answers.
+ * or the client went away, whichever comes first (a failure is answered too, so it frees the slot
+ * as well); refuses with `CODE.busy` when none is free.
  */
-export function holdHeavyRead(ctx: OpContext): () => void {
+export function holdHeavyRead(ctx: OpContext): void {
   const release = heavyReadsOf(ctx.svc).tryAcquire(ctx.user.id);
   if (!release) throw new ApiError(CODE.busy, 'heavyReadsBusy');
   // 'close' follows the end of the answer as well as a broken connection; nothing can come in
@@ -74,5 +74,4 @@ export function holdHeavyRead(ctx: OpContext): () => void {
   // before will not say so again.
   ctx.reply.raw.once('close', release);
   if (ctx.reply.raw.destroyed || ctx.req.raw.socket?.destroyed) release();
-  return release;
 }

@@ -77,37 +77,30 @@ export function registerHistory(app: FastifyInstance, svc: Service): void {
       }
       // A longer one takes one of the few heavy-read slots and goes out page by page, the event
       // loop free between pages: it never sits whole in memory, nor blocks the other requests.
-      const release = holdHeavyRead(ctx);
-      let gone = false;
-      ctx.reply.raw.once('close', () => (gone = true));
-      try {
-        const read = (from: number) => {
-          const rows = tracks.pointPage(machine.id, from, p.endTimeST, TRACK_PAGE);
-          const points = trackPoints(rows, p.mapType, dt);
-          checkAnswer(svc, 'getHistoryST', points);
-          return { points, next: rows.length === TRACK_PAGE ? rows[rows.length - 1][0] + 1 : undefined };
-        };
-        // The first page is read before anything is sent, so a failure there is a plain refusal.
-        const first = read(p.startTimeST);
-        const head = JSON.stringify(envelope(ctx.lang, true, CODE.ok, 'ok', null));
-        if (!head.endsWith('null}')) throw new Error('the envelope no longer ends with its data');
-        async function* pages(): AsyncGenerator<string> {
-          yield `${head.slice(0, -'null}'.length)}${JSON.stringify(first.points).slice(0, -1)}`;
-          let next = first.next;
-          while (next !== undefined && next <= p.endTimeST) {
-            await new Promise((resolve) => setImmediate(resolve));
-            if (gone) return;
-            const page = read(next);
-            if (page.points.length > 0) yield `,${JSON.stringify(page.points).slice(1, -1)}`;
-            next = page.next;
-          }
-          yield ']}';
+      // A client that hangs up ends the stream, and with it the reading of further pages.
+      holdHeavyRead(ctx);
+      const read = (from: number) => {
+        const rows = tracks.pointPage(machine.id, from, p.endTimeST, TRACK_PAGE);
+        const points = trackPoints(rows, p.mapType, dt);
+        checkAnswer(svc, 'getHistoryST', points);
+        return { points, next: rows.length === TRACK_PAGE ? rows[rows.length - 1][0] + 1 : undefined };
+      };
+      // The first page is read before anything is sent, so a failure there is an ordinary error answer.
+      const first = read(p.startTimeST);
+      const head = JSON.stringify(envelope(ctx.lang, true, CODE.ok, 'ok', null));
+      if (!head.endsWith('null}')) throw new Error('the envelope no longer ends with its data');
+      async function* pages(): AsyncGenerator<string> {
+        yield `${head.slice(0, -'null}'.length)}${JSON.stringify(first.points).slice(0, -1)}`;
+        let next = first.next;
+        while (next !== undefined && next <= p.endTimeST) {
+          await new Promise((resolve) => setImmediate(resolve));
+          const page = read(next);
+          if (page.points.length > 0) yield `,${JSON.stringify(page.points).slice(1, -1)}`;
+          next = page.next;
         }
-        return ctx.reply.type('application/json; charset=utf-8').send(Readable.from(pages()));
-      } catch (err) {
-        release();
-        throw err;
+        yield ']}';
       }
+      return ctx.reply.type('application/json; charset=utf-8').send(Readable.from(pages()));
     },
   });
 
