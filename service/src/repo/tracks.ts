@@ -44,7 +44,8 @@ export class TracksRepo {
       points: db.prepare<[number, number, number], TrackPoint>(
         'SELECT t, lon, lat, speed, dir FROM track_points WHERE machine_id = ? AND t >= ? AND t <= ? ORDER BY t',
       ),
-      // The key (machine_id, t) serves both: a page is a range of it, the probe walks it only.
+      // The key (machine_id, t) serves both: a page is a range of it; the probe steps over entries
+      // without building rows.
       pointPage: db
         .prepare<[number, number, number, number], PointRow>(
           'SELECT t, lon, lat, speed, dir FROM track_points WHERE machine_id = ? AND t >= ? AND t <= ? ORDER BY t LIMIT ?',
