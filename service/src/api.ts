@@ -25,6 +25,8 @@ export const CODE = {
   unknownOperation: '-404',
   notAvailable: '-501',
   refused: '-2',
+  /** Too many heavy reads under way for the account or the service: try again shortly. */
+  busy: '-429',
 } as const;
 
 export function envelope(lang: Lang, ret: boolean, code: string, key: MsgKey, data: unknown = null, vars?: Vars): Envelope {
@@ -213,13 +215,27 @@ const NO_USER = undefined as unknown as UserRow;
 /** An answer that does not fit the contract: a fault of the service, never the caller's. */
 export class ContractError extends Error {}
 
-function checkAnswer(svc: Service, name: OperationName, data: unknown, part: 'answer' | 'beside' = 'answer'): void {
+/** Lists longer than this are checked on a spread sample when checks only warn. */
+const CHECK_SAMPLE = 64;
+
+/**
+ * Checking every element of a day of track points costs about as much as building them; a
+ * warning is served as well by a spread sample (both ends included). Tests throw: they check all.
+ */
+function checkedPart(mode: 'warn' | 'throw', data: unknown): unknown {
+  if (mode === 'throw' || !Array.isArray(data) || data.length <= CHECK_SAMPLE) return data;
+  const last = data.length - 1;
+  return Array.from({ length: CHECK_SAMPLE }, (_, i) => data[Math.round((i * last) / (CHECK_SAMPLE - 1))]);
+}
+
+/** Checks an answer (or one part of a list answered in parts) against the operation's contract. */
+export function checkAnswer(svc: Service, name: OperationName, data: unknown, part: 'answer' | 'beside' = 'answer'): void {
   const mode = svc.config.checkAnswers;
   if (!mode) return;
   const def: { answer: Schema<unknown>; beside?: Schema<unknown> } = operations[name];
   const schema = part === 'answer' ? def.answer : def.beside;
   if (!schema) throw new ContractError(`${name} has no fields beside data in its contract`);
-  const faults = mismatches(schema, data);
+  const faults = mismatches(schema, checkedPart(mode, data));
   if (faults.length === 0) return;
   const text = `${name} answered outside its contract: ${faults.slice(0, 5).join('; ')}`;
   if (mode === 'throw') throw new ContractError(text);

@@ -236,6 +236,11 @@ const messages = {
     zh: '查询时段最长为{hours}小时',
     id: 'Pilih periode paling lama {hours} jam',
   },
+  heavyReadsBusy: {
+    en: 'Too many track requests are under way; please try again in a moment',
+    zh: '轨迹查询过多，请稍后再试',
+    id: 'Terlalu banyak permintaan lintasan yang berjalan; silakan coba lagi sebentar lagi',
+  },
   fenceNotFound: { en: 'Fence not found', zh: '电子围栏不存在', id: 'Pagar tidak ditemukan' },
   fenceTooFewPoints: {
     en: 'A fence needs at least three corners',

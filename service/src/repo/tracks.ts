@@ -44,9 +44,16 @@ export class TracksRepo {
       points: db.prepare<[number, number, number], TrackPoint>(
         'SELECT t, lon, lat, speed, dir FROM track_points WHERE machine_id = ? AND t >= ? AND t <= ? ORDER BY t',
       ),
-      pointRows: db
-        .prepare<[number, number, number], PointRow>('SELECT t, lon, lat, speed, dir FROM track_points WHERE machine_id = ? AND t >= ? AND t <= ? ORDER BY t')
+      // The key (machine_id, t) serves both: a page is a range of it; the probe steps over entries
+      // without building rows.
+      pointPage: db
+        .prepare<[number, number, number, number], PointRow>(
+          'SELECT t, lon, lat, speed, dir FROM track_points WHERE machine_id = ? AND t >= ? AND t <= ? ORDER BY t LIMIT ?',
+        )
         .raw(true),
+      pointAtOffset: db
+        .prepare<[number, number, number, number], number>('SELECT t FROM track_points WHERE machine_id = ? AND t >= ? AND t <= ? ORDER BY t LIMIT 1 OFFSET ?')
+        .pluck(true),
       // Newest first; the start-time index serves both the order and the paging.
       rideLog: db.prepare<{ m: number; min: number; limit: number; offset: number }, RideRow>(
         `SELECT * FROM rides WHERE machine_id = @m AND end_time - start_time >= @min
@@ -78,9 +85,14 @@ export class TracksRepo {
     return this.q.points.all(machineId, from, to);
   }
 
-  /** As points(), as rows of values. */
-  pointRows(machineId: number, from: number, to: number): PointRow[] {
-    return this.q.pointRows.all(machineId, from, to) as unknown as PointRow[];
+  /** At most `limit` of the points with from <= t <= to, the earliest first: one page of a long track. */
+  pointPage(machineId: number, from: number, to: number, limit: number): PointRow[] {
+    return this.q.pointPage.all(machineId, from, to, limit) as unknown as PointRow[];
+  }
+
+  /** Whether more than `count` points lie in from <= t <= to, without reading them. */
+  hasMorePoints(machineId: number, from: number, to: number, count: number): boolean {
+    return this.q.pointAtOffset.get(machineId, from, to, count) !== undefined;
   }
 
   /** One page of the rides that lasted at least `minMs`, newest first. */

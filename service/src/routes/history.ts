@@ -1,13 +1,37 @@
 import type { FastifyInstance } from 'fastify';
-import { CODE, f, mountOp, refuse } from '../api';
+import { Readable } from 'node:stream';
+import { CODE, checkAnswer, envelope, f, mountOp, refuse } from '../api';
 import type { Service } from '../context';
-import { toMapAll } from '../geo';
+import { toMapAll, type MapType } from '../geo';
+import { holdHeavyRead } from '../limiter';
+import type { PointRow } from '../repo/tracks';
 import { figures, ridingBetween } from '../rideFigures';
 import { formatDate, formatDuration, startOfDay } from '../time';
 import { vehicleOf } from './common';
 
 /** The longest period of one track query: two days of 1 Hz points stay a few megabytes. */
 export const TRACK_WINDOW_MAX_MS = 48 * 3_600_000;
+
+/** Points per page of a long track: a little over an hour at 1 Hz, a few milliseconds of work. */
+export const TRACK_PAGE = 4096;
+
+interface TrackPointOut {
+  lonC: number;
+  latC: number;
+  dt: string;
+  speed: number;
+  dir: number;
+}
+
+function trackPoints(rows: readonly PointRow[], mapType: MapType, dt: (t: number) => string): TrackPointOut[] {
+  const coords = toMapAll(rows.map((r) => [r[1], r[2]]), mapType);
+  const out = new Array<TrackPointOut>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    out[i] = { lonC: coords[i][0], latC: coords[i][1], dt: dt(r[0]), speed: r[3], dir: r[4] };
+  }
+  return out;
+}
 
 const DAY_MS = 86_400_000;
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
@@ -45,15 +69,38 @@ export function registerHistory(app: FastifyInstance, svc: Service): void {
       if (p.endTimeST - p.startTimeST > TRACK_WINDOW_MAX_MS) {
         throw refuse('trackWindowTooLong', { hours: TRACK_WINDOW_MAX_MS / 3_600_000 }, CODE.badParam);
       }
-      const rows = svc.repo.tracks.pointRows(machine.id, p.startTimeST, p.endTimeST);
-      const coords = toMapAll(rows.map((r) => [r[1], r[2]]), p.mapType);
+      const { tracks } = svc.repo;
       const dt = pointTimes();
-      const out = new Array<{ lonC: number; latC: number; dt: string; speed: number; dir: number }>(rows.length);
-      for (let i = 0; i < rows.length; i++) {
-        const r = rows[i];
-        out[i] = { lonC: coords[i][0], latC: coords[i][1], dt: dt(r[0]), speed: r[3], dir: r[4] };
+      // A short track (most rides) fits in one page and is answered as any other answer.
+      if (!tracks.hasMorePoints(machine.id, p.startTimeST, p.endTimeST, TRACK_PAGE)) {
+        return trackPoints(tracks.pointPage(machine.id, p.startTimeST, p.endTimeST, TRACK_PAGE), p.mapType, dt);
       }
-      return out;
+      // A longer one takes one of the few heavy-read slots and goes out page by page, the event
+      // loop free between pages: it never sits whole in memory, nor blocks the other requests.
+      // A client that hangs up ends the stream, and with it the reading of further pages.
+      holdHeavyRead(ctx);
+      const read = (from: number) => {
+        const rows = tracks.pointPage(machine.id, from, p.endTimeST, TRACK_PAGE);
+        const points = trackPoints(rows, p.mapType, dt);
+        checkAnswer(svc, 'getHistoryST', points);
+        return { points, next: rows.length === TRACK_PAGE ? rows[rows.length - 1][0] + 1 : undefined };
+      };
+      // The first page is read before anything is sent, so a failure there is an ordinary error answer.
+      const first = read(p.startTimeST);
+      const head = JSON.stringify(envelope(ctx.lang, true, CODE.ok, 'ok', null));
+      if (!head.endsWith('null}')) throw new Error('the envelope no longer ends with its data');
+      async function* pages(): AsyncGenerator<string> {
+        yield `${head.slice(0, -'null}'.length)}${JSON.stringify(first.points).slice(0, -1)}`;
+        let next = first.next;
+        while (next !== undefined && next <= p.endTimeST) {
+          await new Promise((resolve) => setImmediate(resolve));
+          const page = read(next);
+          if (page.points.length > 0) yield `,${JSON.stringify(page.points).slice(1, -1)}`;
+          next = page.next;
+        }
+        yield ']}';
+      }
+      return ctx.reply.type('application/json; charset=utf-8').send(Readable.from(pages()));
     },
   });
 
