@@ -106,13 +106,14 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
     nav,
     ui: feedback.ui,
     host: {
-      // As on a real screen, a reply still awaited is no longer heard once the screen closes.
+      // As on a real screen, a reply still awaited, or a host event, is no longer heard once the
+      // screen closes.
       send(event, payload, onReply, options) {
         const pending = host.bridge.send(event, payload, onReply, options);
         closing.push(() => pending.cancel());
         return pending;
       },
-      on: (event, handler) => void host.bridge.on(event, handler),
+      on: (event, handler) => void closing.push(host.bridge.on(event, handler)),
     },
     platform: host.platform,
     launch: Object.freeze({ ...(options.launch ?? {}) }),
