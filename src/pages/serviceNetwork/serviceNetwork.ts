@@ -57,8 +57,8 @@ export default definePage((ctx) => {
 
   /** The position held, empty while none is known. */
   const near = () => ({
-    lo: state.lo ?? '',
-    la: state.la ?? '',
+    lo: state.lo ?? ('' as const),
+    la: state.la ?? ('' as const),
     machineNo: state.machineNo,
     fromMapType: state.fromMapType,
     toMapType: state.toMapType,
