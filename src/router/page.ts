@@ -30,7 +30,10 @@ export function createPageContext(services: AppServices, stack: PageStack, entry
     ...rest,
     timers,
     ui: {
-      ...ui,
+      toast: (text, options) => ui.toast(text, options),
+      hideLoading: () => ui.hideLoading(),
+      confirm: (options) => ui.confirm(options),
+      actionSheet: (items, cancelText, title) => ui.actionSheet(items, cancelText, title),
       showLoading(text) {
         // A closed screen's late work (an answer that came after the rider left) blocks nothing.
         if (entry.closed) return () => undefined;
