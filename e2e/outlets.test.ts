@@ -120,6 +120,38 @@ describe('service tab and outlets', () => {
   });
 });
 
+describe('outlets without a position', () => {
+  it('says the position is unknown and offers to ask again; asked again with a position, it lists the outlets', async () => {
+    // Neither the host nor the browser has a position: the web geolocation is refused.
+    await h.page.context().grantPermissions([]);
+    await h.devhost((api) => api.setPermission('location', 'denied'));
+    await h.launchApp({ account: 'phone', route: 'pages/service/service', lang: 'en-US' });
+    const app = h.appFrame();
+    await app.locator('[data-test=service-tile-0]').click();
+    // The location permission is explained before the position is asked for.
+    await app.locator('.van-dialog__confirm').click();
+    const list = app.locator(`.screen[data-route="${LIST}"]`);
+    const unknown = list.locator('[data-test=position-unknown]');
+    await poll(() => unknown.textContent()).toContain('Your position is unknown, so no nearby service outlets can be shown');
+    expect(await list.locator('[data-test=outlet-card]').count()).toBe(0);
+    expect(h.apiRequests('net/getNetList.do')).toEqual([]);
+
+    // A search still goes out, with the position empty.
+    const searched = h.page.waitForRequest((r) => new URL(r.url()).pathname === '/api/net/getByName.do');
+    await list.locator('[data-test=outlet-search]').fill('nanshan');
+    await list.locator('[data-test=outlet-search]').press('Enter');
+    const query = new URL((await searched).url()).searchParams;
+    expect([query.get('lo'), query.get('la'), query.get('name')]).toEqual(['', '', 'nanshan']);
+
+    await setPhone(22.5431, 114.0596);
+    await h.devhost((api) => api.setPermission('location', 'granted'));
+    await unknown.locator('[data-test=position-retry]').click();
+    await poll(() => cardNames(list).then((n) => n.length)).toBeGreaterThan(5);
+    expect(await unknown.count()).toBe(0);
+    expect(h.pageErrors()).toEqual([]);
+  });
+});
+
 describe('settlement', () => {
   it('submits an application with a position picked by place search and the map centre', async () => {
     await setPhone(22.5431, 114.0596);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBridge } from './bridge';
+import { createBridge, REPLY_WAIT_MS } from './bridge';
 import { detectTransport, openEarlyInbox, type HostTransport } from './transport';
 import { PROTOCOL, type AppMessage, type HostMessage } from './protocol';
 import { createPlatformCalls } from './platform';
@@ -123,6 +123,85 @@ describe('replies, calls and launch', () => {
     const id3 = (t.sent[2] as { id: string }).id;
     t.deliver({ protocol: PROTOCOL, type: 'reply', id: id3, data: JSON.stringify({ event: 'unimp-updateDeviceInfo', status: 'fail', message: 'no device' }) });
     expect(replies).toEqual([{ event: 'unimp-updateDeviceInfo', status: 'fail', message: 'no device' }]);
+  });
+
+  describe('the wait for a reply', () => {
+    const EVENT = 'unimp-updatePerceivedDistance';
+    const answer = (status = 'ok', event: string = EVENT) => JSON.stringify({ event, status, message: '' });
+
+    function sending(options?: { waitMs?: number }) {
+      vi.useFakeTimers();
+      const t = loopTransport();
+      const bridge = createBridge(t.transport);
+      const replies: string[] = [];
+      let noAnswer = 0;
+      const pending = bridge.send(EVENT, { distance: 1 }, (r) => replies.push(r.status), { ...options, onNoAnswer: () => noAnswer++ });
+      const id = (t.sent[0] as { id: string }).id;
+      const reply = (data: string) => t.deliver({ protocol: PROTOCOL, type: 'reply', id, data });
+      return { bridge, t, pending, replies, reply, noAnswer: () => noAnswer };
+    }
+
+    it('is 60 s: without an answer onNoAnswer runs once, and a reply after it is not heard', () => {
+      const s = sending();
+      vi.advanceTimersByTime(REPLY_WAIT_MS - 1);
+      expect(s.noAnswer()).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(s.noAnswer()).toBe(1);
+      s.reply(answer('ok'));
+      vi.advanceTimersByTime(10 * REPLY_WAIT_MS);
+      expect(s.replies).toEqual([]);
+      expect(s.noAnswer()).toBe(1);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('an answer in time is handed over once and ends the wait; a second answer is not heard', () => {
+      const s = sending();
+      vi.advanceTimersByTime(REPLY_WAIT_MS - 1);
+      s.reply(answer('fail'));
+      s.reply(answer('ok'));
+      vi.advanceTimersByTime(REPLY_WAIT_MS);
+      expect(s.replies).toEqual(['fail']);
+      expect(s.noAnswer()).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('an answer for another event, or no record, does not end it: the right one still counts, or the time-out comes', () => {
+      const s = sending();
+      s.reply(answer('ok', 'unimp-updateDeviceInfo'));
+      s.reply('not json');
+      s.reply(answer('ok'));
+      expect(s.replies).toEqual(['ok']);
+
+      const other = sending();
+      other.reply(answer('ok', 'unimp-updateDeviceInfo'));
+      vi.advanceTimersByTime(REPLY_WAIT_MS);
+      expect(other.replies).toEqual([]);
+      expect(other.noAnswer()).toBe(1);
+    });
+
+    it('follows waitMs, and a cancelled wait hears neither the answer nor the time-out', () => {
+      const s = sending({ waitMs: 5000 });
+      vi.advanceTimersByTime(5000);
+      expect(s.noAnswer()).toBe(1);
+
+      const c = sending();
+      c.pending.cancel();
+      c.reply(answer('ok'));
+      vi.advanceTimersByTime(REPLY_WAIT_MS);
+      expect([c.replies, c.noAnswer()]).toEqual([[], 0]);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('a sender that asks nothing of a missing answer is bounded too', () => {
+      vi.useFakeTimers();
+      const t = loopTransport();
+      const replies: unknown[] = [];
+      createBridge(t.transport).send(EVENT, {}, (r) => replies.push(r));
+      vi.advanceTimersByTime(REPLY_WAIT_MS);
+      t.deliver({ protocol: PROTOCOL, type: 'reply', id: (t.sent[0] as { id: string }).id, data: answer('ok') });
+      expect(replies).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it('matches platform call results by id', async () => {

@@ -16,10 +16,26 @@ export interface CallResult<T = unknown> {
   message?: string;
 }
 
+/** How a reply to an event is awaited. */
+export interface SendOptions {
+  /** How long the reply is awaited; REPLY_WAIT_MS by default. */
+  waitMs?: number;
+  /** Runs once when no reply to the event came within waitMs; a reply after that is dropped. */
+  onNoAnswer?: () => void;
+}
+
+/** An event whose reply is awaited; cancel stops the wait without a word (the screen closed). */
+export interface PendingReply {
+  cancel(): void;
+}
+
 export interface HostBridge {
   readonly kind: HostTransport['kind'];
-  /** Sends an event; onReply runs only for an answer whose `event` is the name sent. */
-  send(event: HostEventName, payload?: Record<string, unknown>, onReply?: (reply: HostReply) => void): void;
+  /**
+   * Sends an event; onReply runs at most once, only for an answer whose `event` is the name sent
+   * and only while the reply is awaited (see SendOptions).
+   */
+  send(event: HostEventName, payload?: Record<string, unknown>, onReply?: (reply: HostReply) => void, options?: SendOptions): PendingReply;
   /** Listens to an event from the host; returns a function that stops listening. */
   on(event: HostInEventName, handler: (data: unknown) => void): () => void;
   /**
@@ -37,9 +53,15 @@ export interface HostBridge {
 }
 
 const CALL_TIMEOUT_MS = 60_000;
-/** How long an answer that waits on the user (an event's reply, a payment) is awaited. */
+/** How long an answer that waits on the user (a payment, a picture, a share) is awaited. */
 export const USER_WAIT_MS = 10 * 60_000;
-const REPLY_WAIT_MS = USER_WAIT_MS;
+/**
+ * How long an event's reply (and a host event that stands for one) is awaited: the screens wait
+ * for it behind a blocking overlay, so a host that never answers frees the rider after this.
+ */
+export const REPLY_WAIT_MS = 60_000;
+
+const NOT_WAITING: PendingReply = { cancel: () => undefined };
 
 export function parseReply(text: string): HostReply | undefined {
   try {
@@ -72,14 +94,10 @@ export function createBridge(transport: HostTransport): HostBridge {
         else if (lateLaunch.size) for (const h of [...lateLaunch]) h(message.data);
         else unclaimedLaunch = message;
         break;
-      case 'reply': {
-        const waiter = replyWaiters.get(message.id);
-        if (waiter) {
-          replyWaiters.delete(message.id);
-          waiter(message.data);
-        }
+      case 'reply':
+        // The waiter decides whether the text answers its event; it removes itself if so.
+        replyWaiters.get(message.id)?.(message.data);
         break;
-      }
       case 'result': {
         const waiter = callWaiters.get(message.id);
         if (waiter) {
@@ -96,20 +114,31 @@ export function createBridge(transport: HostTransport): HostBridge {
 
   return {
     kind: transport.kind,
-    send(event, payload = {}, onReply) {
+    send(event, payload = {}, onReply, options = {}) {
       if (!onReply) {
         post({ type: 'event', name: event, payload });
-        return;
+        return NOT_WAITING;
       }
       const id = nextId();
-      // A host that never answers must not leave the waiter behind for the whole run.
-      const timer = setTimeout(() => replyWaiters.delete(id), REPLY_WAIT_MS);
-      replyWaiters.set(id, (text) => {
+      const stop = () => {
         clearTimeout(timer);
+        replyWaiters.delete(id);
+      };
+      // A host that never answers must neither hold the screen nor leave the waiter behind.
+      const timer = setTimeout(() => {
+        replyWaiters.delete(id);
+        options.onNoAnswer?.();
+      }, options.waitMs ?? REPLY_WAIT_MS);
+      replyWaiters.set(id, (text) => {
+        // An answer for another event, or no answer record at all, is not this event's reply:
+        // the wait goes on, so the time-out still frees the screen.
         const reply = parseReply(text);
-        if (reply && reply.event === event) onReply(reply);
+        if (!reply || reply.event !== event) return;
+        stop();
+        onReply(reply);
       });
       post({ type: 'event', name: event, payload, id });
+      return { cancel: stop };
     },
     on(event, handler) {
       let set = listeners.get(event);

@@ -28,10 +28,10 @@ const TOP_LEVEL = expand(`
   muteSetting alarmSetting otherSettings inductionSetting`);
 
 const NAMESPACES: [string, number, string][] = [
-  ['index', 39, `skip unbinding binding edit remove address confirm tip cancel mileage minute speed
+  ['index', 40, `skip unbinding binding edit remove address confirm tip cancel mileage minute speed
     direction fast medium slow ranking avatar nickname map transfer consumption email url
     contactsName longitude latitude phone account search other gMap tMap bMap deadline setSuccess
-    year appAuthorizeTip1 appAuthorizeTip2`],
+    year appAuthorizeTip1 appAuthorizeTip2 hostNoAnswer`],
   ['login', 6, 'nextStep enterPhoneNumber mobileLogin emailLogin enterEmail enterPassword'],
   ['accountLogin', 3, 'passwordLogin findPassword login'],
   ['codeLogin', 5, 'enterCode resend nextStep weHave codeError'],
@@ -56,7 +56,8 @@ const NAMESPACES: [string, number, string][] = [
     history_east history_south_east history_south history_south_west history_west_south history_west
     history_west_north history_north_west`],
   ['rankingList', 5, 'latestTime fullRanking teamLeaderboard unbound notListed'],
-  ['service', 7, 'serviceNetwork placeholder1 distanceFromMe OneTouchDialing startNavigation details alert1'],
+  ['service', 9, `serviceNetwork placeholder1 distanceFromMe OneTouchDialing startNavigation details alert1
+    positionUnknown retryPosition`],
   ['bind', 10, 'enterNumber openFlashlight closeFlashlight tips1 title1..4 placeholder1 noTorch'],
   ['machineInfo', 11, `nickName carBrand carColor simNo title5 title6 toast1 nickNameplaceholder
     carColorplaceholder carBrandplaceholder simNoplaceholder`],
@@ -115,11 +116,11 @@ const SAME_IN_INDONESIAN: [string, string][] = [
 const text = (c: Catalogue, key: string) => Object.fromEntries(flatten(c))[key];
 
 describe('catalogue layout', () => {
-  it('the expected layout has 32 top-level keys and 37 namespaces of the listed sizes, 397 keys', () => {
+  it('the expected layout has 32 top-level keys and 37 namespaces of the listed sizes, 400 keys', () => {
     expect(TOP_LEVEL).toHaveLength(32);
     expect(NAMESPACES).toHaveLength(37);
     for (const [ns, size, words] of NAMESPACES) expect([ns, expand(words).length]).toEqual([ns, size]);
-    expect(new Set(EXPECTED_KEYS).size).toBe(397);
+    expect(new Set(EXPECTED_KEYS).size).toBe(400);
   });
 
   it.each(Object.keys(catalogues))('%s holds exactly the expected keys, in order, each a non-empty text', (lang) => {

@@ -77,6 +77,8 @@ const en = {
     year: 'Year',
     appAuthorizeTip1: 'Location permissions are required to obtain nearby service outlets',
     appAuthorizeTip2: 'Camera permission is required to scan QR codes and add vehicles',
+    // A host event whose reply never came.
+    hostNoAnswer: 'No answer from the phone app, please try again',
   },
 
   login: {
@@ -316,6 +318,9 @@ const en = {
     startNavigation: 'Start navigation',
     details: 'details',
     alert1: 'No address information',
+    // The outlet list without a phone position.
+    positionUnknown: 'Your position is unknown, so no nearby service outlets can be shown',
+    retryPosition: 'Locate again',
   },
 
   bind: {

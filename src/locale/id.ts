@@ -78,6 +78,8 @@ const id = {
     year: ' Tahun',
     appAuthorizeTip1: 'Izin lokasi diperlukan untuk menemukan gerai layanan terdekat',
     appAuthorizeTip2: 'Izin kamera diperlukan untuk memindai kode QR dan menambahkan kendaraan',
+    // A host event whose reply never came.
+    hostNoAnswer: 'Tidak ada jawaban dari aplikasi ponsel, silakan coba lagi',
   },
 
   login: {
@@ -320,6 +322,9 @@ const id = {
     startNavigation: 'Mulai navigasi',
     details: 'detail',
     alert1: 'Tidak ada informasi alamat',
+    // The outlet list without a phone position.
+    positionUnknown: 'Posisi Anda tidak diketahui, sehingga gerai layanan terdekat tidak dapat ditampilkan',
+    retryPosition: 'Cari lokasi lagi',
   },
 
   bind: {

@@ -75,6 +75,8 @@ const zh = {
     year: '年',
     appAuthorizeTip1: '需要获取定位权限，才能查找附近的服务网点',
     appAuthorizeTip2: '需要获取相机权限，才能扫描二维码添加车辆',
+    // A host event whose reply never came.
+    hostNoAnswer: '手机应用没有响应，请重试',
   },
 
   login: {
@@ -315,6 +317,9 @@ const zh = {
     startNavigation: '开始导航',
     details: '详情',
     alert1: '暂无地址信息',
+    // The outlet list without a phone position.
+    positionUnknown: '无法获取您的位置，暂时无法显示附近的服务网点',
+    retryPosition: '重新定位',
   },
 
   bind: {

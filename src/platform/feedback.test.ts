@@ -6,7 +6,18 @@ vi.mock('./dialog', () => ({
   showDialog: (o: Record<string, unknown>) => (shown.push(o), Promise.resolve()),
 }));
 
+// The toast box as the screen shows it: what is up now.
+const box = { now: '' as string, kind: '' as string };
+vi.mock('./toast', () => ({
+  createToast: () => ({
+    show: (text: string, kind: string) => Object.assign(box, { now: text, kind }),
+    hide: () => Object.assign(box, { now: '', kind: '' }),
+  }),
+}));
+
 const { createFeedback } = await import('./feedback');
+// The toast code is fetched on first use; shows and hides then run in order.
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('dialog buttons', () => {
   beforeEach(() => {
@@ -25,5 +36,27 @@ describe('dialog buttons', () => {
   it('keep the texts a screen names', async () => {
     await createFeedback(undefined, 'en').confirm({ content: 'x', confirmText: '立即更新', cancelText: 'Later' });
     expect(shown[0]).toMatchObject({ confirmButtonText: '立即更新', cancelButtonText: 'Later' });
+  });
+});
+
+describe('the loading overlay', () => {
+  it('its own hide takes down only that overlay: not a toast shown after it, nor a later overlay', async () => {
+    const ui = createFeedback(undefined, 'en');
+    const hideFirst = ui.showLoading('connecting');
+    await settle();
+    expect(box).toEqual({ now: 'connecting', kind: 'loading' });
+    ui.toast('No answer');
+    hideFirst();
+    await settle();
+    expect(box).toEqual({ now: 'No answer', kind: 'text' });
+
+    const hideSecond = ui.showLoading('second');
+    const hideThird = ui.showLoading('third');
+    hideSecond();
+    await settle();
+    expect(box.now).toBe('third');
+    hideThird();
+    await settle();
+    expect(box.now).toBe('');
   });
 });

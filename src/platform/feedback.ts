@@ -25,8 +25,11 @@ export interface ConfirmOptions {
 
 export interface Feedback {
   toast(text: string, options?: ToastOptions): void;
-  /** A blocking overlay with a spinner until hideLoading. */
-  showLoading(text?: string): void;
+  /**
+   * A blocking overlay with a spinner until hideLoading (or a toast). Returns a hide of this
+   * overlay alone: it does nothing once the overlay is gone or another one has taken its place.
+   */
+  showLoading(text?: string): () => void;
   hideLoading(): void;
   /** true when confirmed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
@@ -57,22 +60,27 @@ export function createFeedback(doc?: Document, lang: LangCode = 'zh'): Feedback 
       if (handle === ready) handle = undefined;
     });
   };
-  let loadingShown = false;
-  return {
+  // The overlay up now, if any; each showing is its own.
+  let overlay: object | undefined;
+  const feedback: Feedback = {
     toast(text, options = {}) {
       // One toast at a time: a new one replaces the loading overlay too.
-      loadingShown = false;
+      overlay = undefined;
       const shown = String(text ?? '');
       toast((t) => t.show(shown, kindOf(options.icon), options.duration ?? 1500, options.mask ?? false));
     },
     showLoading(text = '') {
-      loadingShown = true;
+      const mine = {};
+      overlay = mine;
       toast((t) => t.show(text, 'loading', 0, true));
+      return () => {
+        if (overlay === mine) feedback.hideLoading();
+      };
     },
     hideLoading() {
       // Only the overlay: a toast shown after it stays.
-      if (loadingShown) toast((t) => t.hide());
-      loadingShown = false;
+      if (overlay) toast((t) => t.hide());
+      overlay = undefined;
     },
     async confirm(options) {
       const { showConfirmDialog, showDialog } = await import('./dialog');
@@ -96,4 +104,5 @@ export function createFeedback(doc?: Document, lang: LangCode = 'zh'): Feedback 
       return pickAction(items, cancelText, title);
     },
   };
+  return feedback;
 }

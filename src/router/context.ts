@@ -1,6 +1,6 @@
 // The screen's whole world, handed to its controller. Nothing here is imported by a screen.
 import type { Api } from '../api';
-import type { HostBridge, HostReply } from '../host/bridge';
+import type { HostBridge, HostReply, PendingReply, SendOptions } from '../host/bridge';
 import type { HostEventName, HostInEventName, LaunchData } from '../host/protocol';
 import type { PlatformCalls } from '../host/platform';
 import type { Translate } from '../locale';
@@ -43,9 +43,9 @@ export interface Navigation {
   setTabItem(index: number, item: TabItemPatch): void;
 }
 
-/** The screen's view of the host: listeners end with the screen. */
+/** The screen's view of the host: listeners and reply waits end with the screen. */
 export interface ScreenHost {
-  send(event: HostEventName, payload?: Record<string, unknown>, onReply?: (reply: HostReply) => void): void;
+  send(event: HostEventName, payload?: Record<string, unknown>, onReply?: (reply: HostReply) => void, options?: SendOptions): PendingReply;
   on(event: HostInEventName, handler: (data: unknown) => void): void;
 }
 

@@ -16,14 +16,30 @@ export function definePage<S extends object, A>(factory: (ctx: PageContext) => P
   return factory;
 }
 
-/** Builds the context of one screen: its timers and host listeners end with it. */
+/**
+ * Builds the context of one screen: its timers, host listeners, waits for host replies and its
+ * loading overlay end with it, so a screen left while it waits acts on nothing afterwards.
+ */
 export function createPageContext(services: AppServices, stack: PageStack, entry: PageEntry): PageContext {
   const timers = createTimers();
   entry.disposers.push(() => timers.clearAll());
-  const { bridge, nav, ...rest } = services;
+  const { bridge, nav, ui, ...rest } = services;
+  let hideOverlay: (() => void) | undefined;
+  entry.disposers.push(() => hideOverlay?.());
   return {
     ...rest,
     timers,
+    ui: {
+      toast: (text, options) => ui.toast(text, options),
+      hideLoading: () => ui.hideLoading(),
+      confirm: (options) => ui.confirm(options),
+      actionSheet: (items, cancelText, title) => ui.actionSheet(items, cancelText, title),
+      showLoading(text) {
+        // A closed screen's late work (an answer that came after the rider left) blocks nothing.
+        if (entry.closed) return () => undefined;
+        return (hideOverlay = ui.showLoading(text));
+      },
+    },
     nav: {
       ...nav,
       setTitle: (title: string) => stack.setTitle(entry, title),
@@ -32,7 +48,12 @@ export function createPageContext(services: AppServices, stack: PageStack, entry
     },
     opener: { emit: (event, data) => stack.emit(entry, event, data) },
     host: {
-      send: (event, payload, onReply) => bridge.send(event, payload, onReply),
+      send(event, payload, onReply, options) {
+        if (onReply && entry.closed) return { cancel: () => undefined };
+        const pending = bridge.send(event, payload, onReply, options);
+        if (onReply) entry.disposers.push(() => pending.cancel());
+        return pending;
+      },
       on(event, handler) {
         const off = bridge.on(event, handler);
         entry.disposers.push(off);

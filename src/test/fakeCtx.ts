@@ -84,6 +84,8 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
   };
   const timers = createTimers();
   const appTimers = createTimers();
+  /** What ends when the screen closes besides its timers. */
+  const closing: (() => void)[] = [];
   const followed: string[] = [];
   // The phone's position: what the next asks answer (undefined: refused), and the asks made.
   const location = { answer: undefined as MapPoint | undefined, asks: [] as string[] };
@@ -104,8 +106,14 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
     nav,
     ui: feedback.ui,
     host: {
-      send: (event, payload, onReply) => host.bridge.send(event, payload, onReply),
-      on: (event, handler) => void host.bridge.on(event, handler),
+      // As on a real screen, a reply still awaited, or a host event, is no longer heard once the
+      // screen closes.
+      send(event, payload, onReply, options) {
+        const pending = host.bridge.send(event, payload, onReply, options);
+        closing.push(() => pending.cancel());
+        return pending;
+      },
+      on: (event, handler) => void closing.push(host.bridge.on(event, handler)),
     },
     platform: host.platform,
     launch: Object.freeze({ ...(options.launch ?? {}) }),
@@ -129,7 +137,12 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
     },
     opener: { emit: (event, data) => void emitted.push({ event, data }) },
   };
-  return { ctx, service, host, feedback, storage, navCalls, timers, appTimers, followed, location, places, emitted, pictures };
+  /** The screen closes: its timers and its waits for host replies end. */
+  const close = () => {
+    timers.clearAll();
+    for (const end of closing.splice(0)) end();
+  };
+  return { ctx, service, host, feedback, storage, navCalls, timers, appTimers, followed, location, places, emitted, pictures, close };
 }
 
 export type FakeCtx = ReturnType<typeof createFakeCtx>;
@@ -156,7 +169,7 @@ export function openPage<S extends object, A>(controller: PageController<S, A>, 
     ready: () => page.onReady?.(),
     unload: () => {
       page.onUnload?.();
-      fake.timers.clearAll();
+      fake.close();
     },
   });
 }

@@ -14,7 +14,10 @@ export function createFakeFeedback() {
     showLoading(text = '') {
       state.loading = true;
       state.loadingText = text;
-      state.loadingShows++;
+      const mine = ++state.loadingShows;
+      return () => {
+        if (state.loading && state.loadingShows === mine) state.loading = false;
+      };
     },
     hideLoading() {
       state.loading = false;

@@ -1,22 +1,36 @@
-// A fake host: records events and platform calls, answers replies, sends events in.
-import type { CallResult, HostBridge, HostReply } from '../host/bridge';
-import { parseReply } from '../host/bridge';
-import type { HostEventName, HostInEventName, PlatformCallName } from '../host/protocol';
+// A fake host: records events and platform calls, answers replies, sends events in. Events go
+// out through the real bridge, so its reply waits (and their time-outs) are the app's own.
+import type { CallResult, HostBridge } from '../host/bridge';
+import { createBridge } from '../host/bridge';
+import type { HostEventName, HostInEventName, HostMessage, PlatformCallName } from '../host/protocol';
+import { PROTOCOL } from '../host/protocol';
 import type { PermissionState, PlatformCalls } from '../host/platform';
 
 export function createFakeHost() {
   const events: { name: HostEventName; payload: Record<string, unknown> }[] = [];
   const calls: { name: PlatformCallName | string; args: Record<string, unknown> }[] = [];
-  const waiting: { name: HostEventName; onReply: (r: HostReply) => void }[] = [];
+  /** Events that carried an id: the host owes them a reply. */
+  const waiting: { name: HostEventName; id: string }[] = [];
   const listeners = new Map<string, Set<(data: unknown) => void>>();
   const callAnswers = new Map<string, CallResult>();
 
+  let toApp: (m: HostMessage) => void = () => undefined;
+  const outgoing = createBridge({
+    kind: 'parent',
+    post(m) {
+      if (m.type !== 'event') return;
+      events.push({ name: m.name as HostEventName, payload: m.payload });
+      if (m.id) waiting.push({ name: m.name as HostEventName, id: m.id });
+    },
+    listen(handler) {
+      toApp = handler;
+      return () => undefined;
+    },
+  });
+
   const bridge: HostBridge = {
     kind: 'parent',
-    send(name, payload = {}, onReply) {
-      events.push({ name, payload });
-      if (onReply) waiting.push({ name, onReply });
-    },
+    send: (name, payload, onReply, options) => outgoing.send(name, payload, onReply, options),
     on(name, handler) {
       let set = listeners.get(name);
       if (!set) listeners.set(name, (set = new Set()));
@@ -62,14 +76,15 @@ export function createFakeHost() {
     calls,
     eventNames: () => events.map((e) => e.name),
     callNames: () => calls.map((c) => c.name),
-    /** The host answers the oldest waiting event of that name with a JSON text. */
+    /**
+     * The host answers the oldest event of that name it owes a reply with a JSON text; the app
+     * may have stopped waiting for it (time-out, screen closed), and then it is not heard.
+     */
     reply(name: HostEventName, text: string) {
       const i = waiting.findIndex((w) => w.name === name);
       if (i < 0) throw new Error(`no reply awaited for ${name}`);
       const [w] = waiting.splice(i, 1);
-      // The bridge hands over only replies whose event matches.
-      const parsed = parseReply(text);
-      if (parsed && parsed.event === name) w.onReply(parsed);
+      toApp({ protocol: PROTOCOL, type: 'reply', id: w.id, data: text });
     },
     emit(name: HostInEventName, data?: unknown) {
       for (const h of [...(listeners.get(name) ?? [])]) h(data);

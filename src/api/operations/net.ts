@@ -25,7 +25,11 @@ type Near = { lo: number; la: number; machineNo: string; fromMapType: MapType; t
 
 export const net = {
   getNetList: get('net/getNetList.do', { params: sends<Near>(), answer: list(Outlet) }),
-  getByName: get('net/getByName.do', { params: sends<Near & { name: string; distance?: number | string }>(), answer: list(Outlet) }),
+  /** Sent also while the phone's position is unknown: `lo` and `la` then go out empty. */
+  getByName: get('net/getByName.do', {
+    params: sends<Omit<Near, 'lo' | 'la'> & { lo: number | ''; la: number | ''; name: string; distance?: number | string }>(),
+    answer: list(Outlet),
+  }),
   /**
    * The application of a new outlet; only `ret` and `msg` are read.
    * The path keeps its leading slash: the full address has a double slash where base and path meet.

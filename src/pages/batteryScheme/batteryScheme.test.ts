@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BatteryScheme } from '../../api/operations';
 import { createFakeCtx, flush, openPage } from '../../test/fakeCtx';
 import { ok, refused, transportFailure } from '../../test/fakeService';
+import { REPLY_WAIT_MS } from '../../host/bridge';
 import controller, { groupSchemes, groupTitle, schemeInUse, schemeLabel } from './batteryScheme';
 
 const MACHINE = '860100010001';
@@ -159,5 +160,59 @@ describe('battery scheme screen', () => {
     expect(page.state.show).toBe(true);
     page.actions.closeTips();
     expect(page.state.show).toBe(false);
+  });
+});
+
+describe('a host that does not send its callback', () => {
+  const NO_ANSWER = 'No answer from the phone app, please try again';
+
+  it('frees the screen after 60 s with a word; a late "ok" neither toasts, nor sends the voltage, nor closes', async () => {
+    const { fake, page } = setup();
+    await flush();
+    page.actions.confirm();
+    vi.advanceTimersByTime(REPLY_WAIT_MS - 1);
+    expect(fake.feedback.state.loading).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(fake.feedback.state.loading).toBe(false);
+    expect(fake.feedback.texts()).toEqual([NO_ANSWER]);
+    expect(page.state.schemeItem.name).toBe('S60');
+
+    fake.host.emit(CALLBACK, JSON.stringify({ status: 'ok' }));
+    await flush();
+    vi.advanceTimersByTime(5000);
+    expect(fake.feedback.texts()).toEqual([NO_ANSWER]);
+    expect(fake.service.calls('sendUnwindingVoltage')).toEqual([]);
+    expect(fake.navCalls).toEqual([]);
+  });
+
+  it('confirming again after the time-out waits anew, and a callback in time is taken', async () => {
+    const { fake, page } = setup();
+    await flush();
+    page.actions.confirm();
+    vi.advanceTimersByTime(REPLY_WAIT_MS);
+    page.actions.confirm();
+    expect(fake.host.eventNames()).toEqual(['unimp-updateBatteryPlanInfo', 'unimp-updateBatteryPlanInfo']);
+    vi.advanceTimersByTime(REPLY_WAIT_MS - 1);
+    fake.host.emit(CALLBACK, JSON.stringify({ status: 'ok' }));
+    await flush();
+    expect(fake.feedback.texts()).toEqual([NO_ANSWER, 'Modify successfully']);
+    // The time-out of the second wait is gone with the answer.
+    vi.advanceTimersByTime(1);
+    expect(fake.feedback.texts()).toEqual([NO_ANSWER, 'Modify successfully']);
+    vi.advanceTimersByTime(2000);
+    expect(fake.navCalls).toEqual([{ op: 'closeApp' }]);
+  });
+
+  it('left while it waits, the screen hears neither the time-out nor a late callback', async () => {
+    const { fake, page } = setup();
+    await flush();
+    page.actions.confirm();
+    page.unload();
+    vi.advanceTimersByTime(REPLY_WAIT_MS);
+    fake.host.emit(CALLBACK, JSON.stringify({ status: 'ok' }));
+    await flush();
+    vi.advanceTimersByTime(5000);
+    expect(fake.feedback.texts()).toEqual([]);
+    expect(fake.navCalls).toEqual([]);
   });
 });

@@ -4,6 +4,9 @@
 import { reactive } from 'vue';
 import type { BatteryScheme } from '../../api/operations';
 import { definePage } from '../../router/page';
+import { REPLY_WAIT_MS } from '../../host/bridge';
+import { showNoAnswer } from '../../host/noAnswer';
+import type { TimerId } from '../../platform/timers';
 
 // Types
 
@@ -43,6 +46,12 @@ export default definePage((ctx) => {
   /** The scheme handed to the host last; its voltage goes to the service once the host confirms. */
   let confirmed: BatteryScheme | undefined;
   let closing = false;
+  /**
+   * Set while the host's callback is awaited. The callback is an event of its own, not a reply,
+   * so the wait is bounded here, as the bridge bounds replies; a callback that comes when none
+   * is awaited (after the time-out) changes nothing.
+   */
+  let awaiting: TimerId | undefined;
 
   async function getList(): Promise<void> {
     const res = await ctx.api.getAllBatteryModel({ machineNo: state.machineNo });
@@ -59,7 +68,9 @@ export default definePage((ctx) => {
 
   async function onCallback(data: unknown): Promise<void> {
     const answer = readCallback(data);
-    if (!answer) return;
+    if (!answer || awaiting === undefined) return;
+    ctx.timers.clear(awaiting);
+    awaiting = undefined;
     ctx.ui.hideLoading();
     void getList();
     if (answer.status !== 'ok') {
@@ -115,8 +126,13 @@ export default definePage((ctx) => {
         ctx.nav.closeApp();
         return;
       }
+      if (awaiting !== undefined) return;
       confirmed = state.schemeItem;
       ctx.ui.showLoading(ctx.t('bluetoothTips.title1'));
+      awaiting = ctx.timers.setTimeout(() => {
+        awaiting = undefined;
+        showNoAnswer(ctx);
+      }, REPLY_WAIT_MS);
       ctx.host.send('unimp-updateBatteryPlanInfo', { machineNo: state.machineNo, batteryPlanInfo: JSON.stringify(state.schemeItem) });
     },
   };

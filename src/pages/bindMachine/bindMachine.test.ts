@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCtx, flush, openPage, type FakeCtx } from '../../test/fakeCtx';
 import { ok, refused, transportFailure } from '../../test/fakeService';
+import { REPLY_WAIT_MS } from '../../host/bridge';
 import controller from './bindMachine';
 import { BATTERY_SCHEME_ROUTE, CLOSE_DELAY_MS, createBindingFlow } from './binding';
 
@@ -151,5 +152,63 @@ describe('the scan icon', () => {
     expect(fake.host.events).toEqual([]);
     fake.host.emit('cameraPermissionRequestSuccess');
     expect(navOps(fake)).toEqual([]);
+  });
+});
+
+describe('a host that does not connect the device in time', () => {
+  const NO_ANSWER = 'No answer from the phone app, please try again';
+
+  async function bound() {
+    vi.useFakeTimers();
+    const { fake, page } = setup();
+    fake.service.on('boundMaster', ok());
+    page.actions.setMachineNo('860100030001');
+    await page.actions._bind();
+    return { fake, page };
+  }
+
+  it('frees the screen after 60 s with a word, keeping the number and the stored vehicle; a late answer is not heard', async () => {
+    const { fake, page } = await bound();
+    vi.advanceTimersByTime(REPLY_WAIT_MS - 1);
+    expect(fake.feedback.state.loading).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(fake.feedback.state.loading).toBe(false);
+    expect(fake.feedback.texts()).toEqual(['Binding successful!', NO_ANSWER]);
+    expect(page.state.machineNo).toBe('860100030001');
+
+    fake.host.reply(DEVICE_EVENT, reply('fail', 'Bluetooth is off'));
+    vi.advanceTimersByTime(CLOSE_DELAY_MS * 2);
+    expect(fake.feedback.texts()).toEqual(['Binding successful!', NO_ANSWER]);
+    expect(navOps(fake)).toEqual([]);
+    expect(fake.storage.get('machineNo')).toBe('OLD');
+  });
+
+  it('trying the same number again asks the host again without binding it twice; another number binds anew', async () => {
+    const { fake, page } = await bound();
+    vi.advanceTimersByTime(REPLY_WAIT_MS);
+    await page.actions._bind();
+    expect(fake.service.calls('boundMaster')).toHaveLength(1);
+    expect(fake.host.events.map((e) => e.payload.machineNo)).toEqual(['860100030001', '860100030001']);
+    expect(fake.feedback.state.loading).toBe(true);
+    fake.host.reply(DEVICE_EVENT, reply('ok'));
+    fake.host.reply(DEVICE_EVENT, reply('ok'));
+    expect(fake.storage.get('machineNo')).toBe('860100030001');
+    expect(navOps(fake)).toEqual([{ op: 'open', route: BATTERY_SCHEME_ROUTE, params: {} }]);
+
+    const other = await bound();
+    vi.advanceTimersByTime(REPLY_WAIT_MS);
+    other.page.actions.setMachineNo('860100030002');
+    await other.page.actions._bind();
+    expect(other.fake.service.calls('boundMaster').map((c) => c.machineNo)).toEqual(['860100030001', '860100030002']);
+  });
+
+  it('left while it waits, the screen hears neither the time-out nor a late answer', async () => {
+    const { fake, page } = await bound();
+    page.unload();
+    vi.advanceTimersByTime(REPLY_WAIT_MS);
+    fake.host.reply(DEVICE_EVENT, reply('ok'));
+    expect(fake.feedback.texts()).toEqual(['Binding successful!']);
+    expect(navOps(fake)).toEqual([]);
+    expect(fake.storage.get('machineNo')).toBe('OLD');
   });
 });

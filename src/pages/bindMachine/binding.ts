@@ -1,6 +1,7 @@
 // What the bind screen and the scanner share: binding a vehicle number (or putting it into a
 // vehicle in place of its unit) and asking the host to connect the new device.
 import type { PageContext } from '../../router/context';
+import { showNoAnswer } from '../../host/noAnswer';
 
 export const BATTERY_SCHEME_ROUTE = 'pages/batteryScheme/batteryScheme';
 export const SCANNER_ROUTE = 'pages/scanCodeBind/scanCodeBind';
@@ -23,11 +24,23 @@ export interface ConnectOptions {
 
 export function createBindingFlow(ctx: PageContext) {
   /**
+   * A number bound here whose device the host never reported on: trying it again goes straight
+   * to the connection (binding it again would only be refused as bound already).
+   */
+  let unconnected: string | undefined;
+
+  /**
    * The host connects the device; on its "ok" the number becomes the current vehicle and the
-   * battery scheme screen opens. Anything else shows the host's message and closes the app.
+   * battery scheme screen opens. Anything else shows the host's message and closes the app. A
+   * host that does not answer in time frees the screen with a word, and may be asked again.
    */
   function notifyNativeConnectDevice(machineNo: string, opts: ConnectOptions = {}): void {
     ctx.ui.showLoading(ctx.t('bind.title4'));
+    unconnected = undefined;
+    const onNoAnswer = () => {
+      if (!opts.closeOnOk) unconnected = machineNo;
+      showNoAnswer(ctx);
+    };
     ctx.host.send(DEVICE_EVENT, { machineNo }, (reply) => {
       if (reply.event !== DEVICE_EVENT) return;
       ctx.ui.hideLoading();
@@ -42,7 +55,7 @@ export function createBindingFlow(ctx: PageContext) {
       }
       ctx.ui.toast(reply.message);
       ctx.timers.setTimeout(() => ctx.nav.closeApp(), CLOSE_DELAY_MS);
-    });
+    }, { onNoAnswer });
   }
 
   /**
@@ -52,6 +65,10 @@ export function createBindingFlow(ctx: PageContext) {
    */
   async function bindNumber(machineNo: string, replacement: Replacement | undefined, backOnCodeRefusal: number): Promise<void> {
     if (!machineNo) return;
+    if (machineNo === unconnected) {
+      notifyNativeConnectDevice(machineNo);
+      return;
+    }
     const res = replacement
       ? await ctx.api.replaceMachine({ newMachineNo: machineNo, machineId: replacement.machineId, code: replacement.code })
       : await ctx.api.boundMaster({ machineNo });

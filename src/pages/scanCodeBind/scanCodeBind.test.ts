@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCtx, flush, openPage, type FakeCtx } from '../../test/fakeCtx';
 import { ok, refused } from '../../test/fakeService';
+import { REPLY_WAIT_MS } from '../../host/bridge';
 import controller, { readScanText } from './scanCodeBind';
 
 const DEVICE_EVENT = 'unimp-updateDeviceInfo';
@@ -13,6 +14,8 @@ async function setup(query: Record<string, string> = {}, camera = 'granted') {
   await flush();
   return { fake, page };
 }
+
+afterEach(() => vi.useRealTimers());
 
 describe('reading a scanned text', () => {
   it.each([
@@ -73,6 +76,18 @@ describe('a scanned share link', () => {
     fake.host.reply(DEVICE_EVENT, JSON.stringify({ event: DEVICE_EVENT, status: 'ok', message: '' }));
     expect(navOps(fake)).toEqual([{ op: 'closeApp' }]);
     expect(fake.storage.get('machineNo')).toBe('OLD');
+  });
+
+  it('a host that does not answer in 60 s frees the screen with a word, and its late "ok" does not close the app', async () => {
+    vi.useFakeTimers();
+    const { fake, page } = await setup();
+    fake.service.on('boundChildByQrCode', ok());
+    await page.actions._scanSuccess(link);
+    vi.advanceTimersByTime(REPLY_WAIT_MS);
+    expect(fake.feedback.state.loading).toBe(false);
+    expect(fake.feedback.texts()).toEqual(['Binding successful!', 'No answer from the phone app, please try again']);
+    fake.host.reply(DEVICE_EVENT, JSON.stringify({ event: DEVICE_EVENT, status: 'ok', message: '' }));
+    expect(navOps(fake)).toEqual([]);
   });
 
   it('"?" last calls without a uuid; a refusal shows its text and nothing more', async () => {

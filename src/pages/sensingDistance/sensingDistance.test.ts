@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCtx, openPage } from '../../test/fakeCtx';
+import { REPLY_WAIT_MS } from '../../host/bridge';
 import controller, { DRAG_BOUNDS, launchLevel, levelAt, TAP_BOUNDS } from './sensingDistance';
 
 const EVENT = 'unimp-updatePerceivedDistance';
@@ -95,5 +96,51 @@ describe('sensing distance screen', () => {
     page.actions.back();
     expect(fake.navCalls).toEqual([{ op: 'back', n: 1 }]);
     expect(fake.host.events).toEqual([]);
+  });
+});
+
+describe('a host that does not answer', () => {
+  const NO_ANSWER = 'No answer from the phone app, please try again';
+
+  it('frees the screen after 60 s with a word; a late "ok" changes nothing, and the level may be confirmed again', () => {
+    const { fake, page } = setup(3);
+    page.actions.confirm();
+    vi.advanceTimersByTime(REPLY_WAIT_MS - 1);
+    expect(fake.feedback.state.loading).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(fake.feedback.state.loading).toBe(false);
+    expect(fake.feedback.texts()).toEqual([NO_ANSWER]);
+    expect(page.state.distance).toBe(3);
+
+    fake.host.reply(EVENT, reply('ok'));
+    vi.advanceTimersByTime(5000);
+    expect(fake.feedback.texts()).toEqual([NO_ANSWER]);
+    expect(fake.navCalls).toEqual([]);
+
+    page.actions.confirm();
+    expect(fake.host.events.map((e) => e.payload.distance)).toEqual([3, 3]);
+    fake.host.reply(EVENT, reply('ok'));
+    vi.advanceTimersByTime(1500);
+    expect(fake.navCalls).toEqual([{ op: 'closeApp' }]);
+  });
+
+  it('a reply naming another event does not hold the screen past the wait', () => {
+    const { fake, page } = setup();
+    page.actions.confirm();
+    fake.host.reply(EVENT, reply('ok', '', 'unimp-updateDeviceInfo'));
+    vi.advanceTimersByTime(REPLY_WAIT_MS);
+    expect(fake.feedback.state.loading).toBe(false);
+    expect(fake.feedback.texts()).toEqual([NO_ANSWER]);
+  });
+
+  it('left while it waits, the screen hears neither the time-out nor a late answer', () => {
+    const { fake, page } = setup();
+    page.actions.confirm();
+    page.unload();
+    vi.advanceTimersByTime(REPLY_WAIT_MS);
+    fake.host.reply(EVENT, reply('ok'));
+    vi.advanceTimersByTime(5000);
+    expect(fake.feedback.texts()).toEqual([]);
+    expect(fake.navCalls).toEqual([]);
   });
 });

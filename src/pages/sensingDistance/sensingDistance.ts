@@ -2,6 +2,7 @@
 // which writes it to the vehicle over Bluetooth.
 import { reactive } from 'vue';
 import { definePage } from '../../router/page';
+import { showNoAnswer } from '../../host/noAnswer';
 
 // Types
 
@@ -83,6 +84,12 @@ export default definePage((ctx) => {
           ctx.ui.toast(ctx.t('machineInfo.toast1'));
           ctx.timers.setTimeout(() => ctx.nav.closeApp(), CLOSE_DELAY_MS);
         } else ctx.ui.toast(reply.message);
+      }, {
+        // The chosen level stays, ready to be confirmed again.
+        onNoAnswer: () => {
+          waiting = false;
+          showNoAnswer(ctx);
+        },
       });
     },
   };

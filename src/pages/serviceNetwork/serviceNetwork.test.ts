@@ -64,6 +64,7 @@ describe('outlet list', () => {
     await flush();
     expect(fake.service.calls('getNetList')).toEqual([]);
     expect(page.state.netList).toEqual([]);
+    expect(page.state.positionUnknown).toBe(true);
 
     fake.location.answer = HERE;
     page.show();
@@ -110,6 +111,37 @@ describe('outlet list', () => {
     await page.actions._search();
     fake.service.pending('getNetList')[0].resolve(ok(NEAR));
     await flush();
+    expect(page.state.netList.map((o) => o.name)).toEqual(['Luohu']);
+  });
+
+  it.each([
+    ['refused', 'denied'],
+    ['unknown', 'granted'],
+  ] as const)('a position %s says so; asking again with a position lists the outlets near it', async (_, permission) => {
+    const { fake, page } = setup({ permission, here: undefined });
+    await flush();
+    expect(page.state.positionUnknown).toBe(true);
+    expect(fake.feedback.toasts).toEqual([]);
+
+    // Still none: the word stays and nothing is asked of the service.
+    await page.actions.retryPosition();
+    expect(page.state.positionUnknown).toBe(true);
+    expect(fake.location.asks).toHaveLength(2);
+    expect(fake.service.calls('getNetList')).toEqual([]);
+
+    fake.location.answer = HERE;
+    await page.actions.retryPosition();
+    expect(page.state.positionUnknown).toBe(false);
+    expect(fake.service.calls('getNetList').map(sent)).toEqual([{ lo: '114.0646', la: '22.5404', machineNo: 'M1', fromMapType: '2', toMapType: '2' }]);
+    expect(page.state.netList.map((o) => o.name)).toEqual(['Futian', 'Luohu']);
+  });
+
+  it('a search without a position still goes out, with empty coordinates', async () => {
+    const { fake, page } = setup({ here: undefined });
+    await flush();
+    page.actions.setName('Luo');
+    await page.actions._search();
+    expect(fake.service.calls('getByName').map(sent)).toEqual([{ lo: '', la: '', machineNo: 'M1', fromMapType: '2', toMapType: '2', name: 'Luo' }]);
     expect(page.state.netList.map((o) => o.name)).toEqual(['Luohu']);
   });
 

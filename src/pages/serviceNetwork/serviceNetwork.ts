@@ -1,6 +1,7 @@
 // The outlets near the phone: a list of cards with name, distance and address, a search by
 // name, the link to the settlement form and the map of the whole list. Each showing asks for
-// the phone's position again and loads the nearby list anew.
+// the phone's position again and loads the nearby list anew. Without a position the screen says so
+// and offers to ask again.
 import { reactive } from 'vue';
 import type { MapType, Outlet } from '../../api/operations';
 import { definePage } from '../../router/page';
@@ -26,6 +27,8 @@ export default definePage((ctx) => {
     toMapType: 2 as MapType,
     /** The search field's text. */
     name: '',
+    /** The last ask for the phone's position gave none (refused, unknown or too slow). */
+    positionUnknown: false,
   });
 
   // Showings and searches overlap; the answer to the latest request is the one shown.
@@ -33,25 +36,29 @@ export default definePage((ctx) => {
 
   // Lifecycle handlers
 
-  async function onShow(): Promise<void> {
+  /** The position, then the outlets near it: at each showing, and when the rider asks again. */
+  async function loadNearby(): Promise<void> {
     const mine = ++generation;
     state.machineNo = String(ctx.storage.get('machineNo') ?? '');
     if ((await ctx.platform.permissionState('location')) !== 'granted') {
       await ctx.ui.confirm({ content: ctx.t('index.appAuthorizeTip1'), showCancel: false });
     }
     const here = await ctx.location.getLocation('gcj02');
-    if (!here || mine !== generation) return;
+    if (mine !== generation) return;
+    state.positionUnknown = !here;
+    if (!here) return;
     state.lo = here.lon;
     state.la = here.lat;
-    const res = await ctx.api.getNetList(near());
+    const res = await ctx.api.getNetList({ ...near(), lo: here.lon, la: here.lat });
     if (mine === generation && res?.ret && Array.isArray(res.data)) state.netList = res.data.map(listed);
   }
 
   // Actions
 
+  /** The position held, empty while none is known. */
   const near = () => ({
-    lo: state.lo!,
-    la: state.la!,
+    lo: state.lo ?? ('' as const),
+    la: state.la ?? ('' as const),
     machineNo: state.machineNo,
     fromMapType: state.fromMapType,
     toMapType: state.toMapType,
@@ -59,10 +66,10 @@ export default definePage((ctx) => {
 
   /**
    * The outlets whose name holds the field's text (an empty text lists them all), by distance
-   * from the position held. The search names no radius: `distance` is left out.
+   * from the position held, which goes out empty while none is known. The search names no
+   * radius: `distance` is left out.
    */
   async function _search(): Promise<void> {
-    if (state.lo === undefined || state.la === undefined) return;
     const mine = ++generation;
     const res = await ctx.api.getByName({ ...near(), name: state.name });
     if (mine === generation && res?.ret && Array.isArray(res.data)) state.netList = res.data.map(listed);
@@ -70,9 +77,11 @@ export default definePage((ctx) => {
 
   return {
     state,
-    onShow: () => void onShow(),
+    onShow: () => void loadNearby(),
     actions: {
       _search,
+      /** Asks for the position again and loads the outlets near it. */
+      retryPosition: () => loadNearby(),
       setName(text: string): void {
         state.name = text;
       },
