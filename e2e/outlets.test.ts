@@ -142,6 +142,10 @@ describe('outlets without a position', () => {
     await list.locator('[data-test=outlet-search]').press('Enter');
     const query = new URL((await searched).url()).searchParams;
     expect([query.get('lo'), query.get('la'), query.get('name')]).toEqual(['', '', 'nanshan']);
+    // The service finds it by name; with no position there is no distance to show.
+    await poll(() => cardNames(list)).toEqual(['Volta Nanshan Science Park']);
+    expect(await list.locator('[data-test=outlet-distance]').count()).toBe(0);
+    expect(await list.locator('[data-test=outlet-area]').textContent()).toContain('Keyuan Road 15');
 
     await setPhone(22.5431, 114.0596);
     await h.devhost((api) => api.setPermission('location', 'granted'));

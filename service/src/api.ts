@@ -140,6 +140,7 @@ export const f = {
     parse: (r, n) => parseNum(r, n, { ...opts, integer: true }, false),
   }),
   num: (opts: NumOpts = {}): Field<number> => ({ parse: (r, n) => parseNum(r, n, opts, true) as number }),
+  optNum: (opts: NumOpts = {}): Field<number | undefined> => ({ parse: (r, n) => parseNum(r, n, opts, false) }),
   /** `mapType`: 1 WGS-84, 2 GCJ-02, 3 BD-09; absent means 2, the app's own system. */
   mapType: (): Field<1 | 2 | 3> => ({
     parse: (r, n) => (parseNum(r, n, { integer: true, oneOf: [1, 2, 3] }, false) ?? 2) as 1 | 2 | 3,

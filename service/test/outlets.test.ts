@@ -66,6 +66,15 @@ describe('service outlets', () => {
     expect(close.length).toBeLessThan((list.data as Listed[]).length);
   });
 
+  it('finds by name without a position, in the list order and with no distance; half a position is refused', async () => {
+    const r = await s.call('getByName', { lo: '', la: '', machineNo: 'x', fromMapType: 2, toMapType: 2, name: 'Nanshan' }, { token });
+    expect(r.ret).toBe(true);
+    expect(r.data).toEqual([expect.objectContaining({ name: 'Volta Nanshan Science Park', distance: null, area: expect.stringContaining('Keyuan') })]);
+    const all = (await s.call('getByName', { lo: '', la: '', name: '' }, { token })).data as Listed[];
+    expect(all.length).toBe(((await s.call('getNetList', near, { token })).data as Listed[]).length);
+    expect(await s.call('getByName', { lo: 114.06, la: '', name: '' }, { token })).toMatchObject({ ret: false, code: '-1' });
+  });
+
   it.each([
     ['no position', { machineNo: 'x', fromMapType: 2, toMapType: 2 }],
     ['a latitude beyond the pole', { ...near, la: 91 }],

@@ -56,11 +56,23 @@ export function registerOutlets(app: FastifyInstance, svc: Service): void {
     name: 'getByName',
     params: {
       ...near,
+      // The app searches also while the phone's position is unknown: both then come empty.
+      lo: f.optNum({ min: -180, max: 180 }),
+      la: f.optNum({ min: -90, max: 90 }),
       name: f.optStr({ max: 100 }),
       // A radius in km; the app sends none, and then every outlet of that name is listed.
       distance: optRadius,
     },
-    handler: (_ctx, p) => byDistance(svc.repo.outlets.byName(p.name ?? ''), p.lo, p.la, p.fromMapType, p.toMapType, p.distance),
+    handler: (_ctx, p) => {
+      const rows = svc.repo.outlets.byName(p.name ?? '');
+      if (p.lo !== undefined && p.la !== undefined) return byDistance(rows, p.lo, p.la, p.fromMapType, p.toMapType, p.distance);
+      if (p.lo !== undefined || p.la !== undefined) throw new ApiError(CODE.badParam, 'paramMissing', { name: p.lo === undefined ? 'lo' : 'la' });
+      // No position, so no distance to give or to keep within: the matches in the list's own order.
+      return rows.map((o) => {
+        const [x, y] = toMap(o.lon, o.lat, p.toMapType);
+        return { name: o.name, distance: null, area: o.area, lo: x, la: y, phone: o.phone, url: o.url };
+      });
+    },
   });
 
   mountOp(app, svc, {

@@ -1,6 +1,6 @@
 // Service outlets: near a position, by name, and the application of a new outlet.
 import { get, post, sends } from '../contract';
-import { list, none, num, record, str, type Infer } from '../schema';
+import { list, none, nullable, num, record, str, type Infer } from '../schema';
 import type { MapType } from './shared';
 
 /** A repair or sales point; the list and the map screen pass it between them as JSON text. */
@@ -20,6 +20,9 @@ export const Outlet = record({
 });
 export type Outlet = Infer<typeof Outlet>;
 
+/** A search result: without the phone's position there is no distance to give. */
+export const SearchedOutlet = record({ ...Outlet.fields, distance: nullable(num) });
+
 /** `lo`/`la` the phone's position. */
 type Near = { lo: number; la: number; machineNo: string; fromMapType: MapType; toMapType: MapType };
 
@@ -28,7 +31,7 @@ export const net = {
   /** Sent also while the phone's position is unknown: `lo` and `la` then go out empty. */
   getByName: get('net/getByName.do', {
     params: sends<Omit<Near, 'lo' | 'la'> & { lo: number | ''; la: number | ''; name: string; distance?: number | string }>(),
-    answer: list(Outlet),
+    answer: list(SearchedOutlet),
   }),
   /**
    * The application of a new outlet; only `ret` and `msg` are read.

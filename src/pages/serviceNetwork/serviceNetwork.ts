@@ -107,4 +107,5 @@ export function distanceText(km: unknown): string {
   return (Math.round(n * 10 + Number.EPSILON) / 10).toFixed(1);
 }
 
-const listed = (o: Outlet): ListedOutlet => ({ ...o, distance: distanceText(o.distance) });
+/** The distance as shown; empty when the service could not give one (a search without a position). */
+const listed = (o: Omit<Outlet, 'distance'> & { distance: number | null }): ListedOutlet => ({ ...o, distance: distanceText(o.distance) });
