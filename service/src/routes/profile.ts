@@ -6,6 +6,7 @@ import { directAddress } from '../../../src/api';
 import { MANIFEST_PATH, PACKAGE_PATH } from '../../../src/pages/mineAbout/update';
 import type { Service } from '../context';
 import { featureName } from '../views';
+import { MalformedPicture } from '../pictureMeta';
 
 /** Largest avatar accepted, in bytes. */
 export const MAX_AVATAR_BYTES = 1_048_576;
@@ -82,7 +83,13 @@ export function registerProfile(app: FastifyInstance, svc: Service): void {
     if (picture.length > MAX_AVATAR_BYTES) throw refuse('avatarTooLarge');
     const type = pictureType(picture);
     if (!type) throw refuse('avatarNotPicture');
-    const userImageId = profiles.setAvatar(user.id, type, picture);
+    let userImageId: number;
+    try {
+      userImageId = profiles.setAvatar(user.id, type, picture);
+    } catch (err) {
+      if (err instanceof MalformedPicture) throw refuse('avatarMalformed');
+      throw err;
+    }
     return envelope(requestLang(req), true, CODE.ok, 'saved', { userImageId });
   });
 
