@@ -135,6 +135,46 @@ describe('profile', () => {
     expect(await upload(PNG, { token }, 'avatar')).toMatchObject({ ret: false, code: '-1' });
   });
 
+  describe('a body that is no readable upload', () => {
+    const B = '----riderTestBoundary';
+    const form = (t: string) => multipart({ token: t }, { name: 'profile', data: PNG });
+    const unreadable = {
+      en: 'The upload could not be read: send the picture as a multipart form, in the part "profile"',
+      zh: '无法读取上传内容：请以multipart表单上传图片，字段名为"profile"',
+      id: 'Unggahan tidak dapat dibaca: kirim gambar sebagai formulir multipart, pada bagian "profile"',
+    };
+    const cases: [string, () => { payload: Buffer | string; headers: Record<string, string> }, string][] = [
+      ['cut off inside the picture', () => ({ ...form(token), payload: form(token).payload.subarray(0, 300) }), unreadable.zh],
+      ['cut off inside a part head', () => ({ ...form(token), payload: form(token).payload.subarray(0, 20) }), unreadable.zh],
+      ['a boundary other than the one announced', () => ({ ...form(token), headers: { 'content-type': 'multipart/form-data; boundary=somethingElse' } }), unreadable.zh],
+      ['no boundary announced', () => ({ ...form(token), headers: { 'content-type': 'multipart/form-data' } }), unreadable.zh],
+      ['no file part', () => multipart({ token }), '缺少参数：profile'],
+      ['a form-encoded body', () => ({ payload: `token=${token}&profile=${PNG.toString('base64')}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } }), unreadable.zh],
+      ['a JSON body', () => ({ payload: JSON.stringify({ token, profile: 'x' }), headers: { 'content-type': 'application/json' } }), unreadable.zh],
+      ['garbage announced as multipart', () => ({ payload: 'garbage, no parts at all', headers: { 'content-type': `multipart/form-data; boundary=${B}` } }), unreadable.zh],
+    ];
+
+    it.each(cases)('%s is refused as a bad request in the language asked; the session stays', async (_, body, msg) => {
+      const res = await s.app.inject({ method: 'POST', url: '/api/user/setProfiles.do', ...body(), headers: { ...body().headers, locale: 'zh-cn' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ ret: false, code: '-1', msg, data: null });
+      expect(await record()).not.toHaveProperty('userImageId');
+      expect((await s.call('getByUserId', {}, { token })).ret).toBe(true);
+    });
+
+    it('words the refusal in each language', async () => {
+      for (const [locale, msg] of [['en-us', unreadable.en], ['in-id', unreadable.id]]) {
+        const res = await s.app.inject({ method: 'POST', url: '/api/user/setProfiles.do', payload: form(token).payload.subarray(0, 300), headers: { ...form(token).headers, locale } });
+        expect(res.json()).toMatchObject({ ret: false, code: '-1', msg });
+      }
+    });
+
+    it('a form-encoded body without a valid token is still refused as signed out', async () => {
+      const res = await s.app.inject({ method: 'POST', url: '/api/user/setProfiles.do', payload: 'token=nope', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      expect(res.json()).toMatchObject({ ret: false, code: '-1002' });
+    });
+  });
+
   it('serves a picture only with a valid token', async () => {
     const id = (await upload(PNG)).data.userImageId;
     expect((await picture(id)).statusCode).toBe(200);
