@@ -182,3 +182,66 @@ describe('binding by number', () => {
     expect(h.pageErrors()).toEqual([]);
   });
 });
+
+describe('a refused replacement', () => {
+  const OFFLINE = '860100010003';
+  const FULL = '860100010001';
+  // A free unit no other test takes.
+  const SPARE = '860100030004';
+  let dir: string;
+  let phone: { browser: Browser; page: Page } | undefined;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'rider-e2e-camera-'));
+  });
+  afterAll(async () => {
+    await phone?.browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a scanned unit that sits in another vehicle is refused: back on the code request screen, the vehicle and the stored number kept, no device connection', async () => {
+    const { svc } = h.service;
+    // The e-mail account owns 860100010003; the camera films the unit of another vehicle.
+    const machineId = svc.repo.machines.byNo(OFFLINE)!.id;
+    phone = await phoneSeeing(dir, FULL);
+    const page = phone.page;
+    const api = <T>(fn: (dh: DevhostTestApi) => T) => page.evaluate(`(${fn.toString()})(window.devhost)`) as Promise<T>;
+    await launchOn(page, { account: 'mail', machineNo: OFFLINE, route: 'pages/editPassword/editPassword', params: { machineId: String(machineId) } });
+    const app = () => page.frames().find((f) => f.url().includes('/app/'))!;
+    const screen = (route: string) => app().locator(`.screen[data-route="${route}"]`);
+
+    await screen('pages/editPassword/editPassword').locator('[data-test=send-code]').click();
+    const codeScreen = screen('pages/codeLogin/codeLogin');
+    await codeScreen.waitFor({ timeout: 20_000 });
+    let code = '';
+    await expect.poll(() => (code = svc.outbox.latest().find((e) => e.target === 'demo@example.com' && e.type === 25)?.code ?? ''), WAIT).toMatch(/^\d{4}$/);
+    await codeScreen.locator('[data-test=code]').fill(code);
+    await codeScreen.locator('[data-test=next]').click();
+
+    // The scanner reads the filmed number, the service refuses it, and the rider is back where a
+    // new code can be asked for.
+    await app().locator('.rider-toast', { hasText: 'This device is already in use in another vehicle' }).waitFor({ timeout: 30_000 });
+    await screen('pages/editPassword/editPassword').waitFor({ timeout: 20_000 });
+    expect(await screen('pages/scanCodeBind/scanCodeBind').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('machineNo'))).toBe(OFFLINE);
+    const names = (await api((dh) => dh.events())).map((e) => e.name);
+    expect(names).not.toContain('unimp-updateDeviceInfo');
+    expect(svc.repo.machines.byNo(OFFLINE)?.id).toBe(machineId);
+    expect(svc.repo.machines.byNo(FULL)?.id).not.toBe(machineId);
+  });
+
+  it('a typed number for a vehicle that is not the rider\'s returns to the host without a device connection, the stored vehicle kept', async () => {
+    const { svc } = h.service;
+    // The host opens the bind screen for a replacement of a vehicle the phone account is not bound to.
+    const strangers = svc.repo.machines.byNo(OFFLINE)!.id;
+    await h.launchApp({ account: 'phone', machineNo: FULL, route: 'pages/bindMachine/bindMachine', params: { machineId: String(strangers), authCode: '1234' }, lang: 'en-US' });
+    const app = h.appFrame();
+    await app.locator('[data-test=machine-no]').fill(SPARE);
+    await app.locator('[data-test=bind]').click();
+    await expect.poll(() => h.isClosed(), WAIT).toBe(true);
+    expect((await h.storage()).machineNo).toBe(FULL);
+    expect(await h.hostEvents('unimp-updateDeviceInfo')).toEqual([]);
+    expect(h.apiRequests('machineBound/replaceMachine.do')).toHaveLength(1);
+    expect(svc.repo.machines.byNo(SPARE)).toBeUndefined();
+    expect(h.pageErrors()).toEqual([]);
+  });
+});

@@ -192,6 +192,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   // Demo data is dated from the simulator's start, so a test's fixed clock sees a consistent week.
   if (opts.seed !== false) await loadDemoData(db, repo, opts.startTime ?? Date.now());
   repo.sessions.purgeExpired();
+  repo.images.stripStored();
 
   const app = await createFramework(opts.logger);
   // Answers under /api/ (a day's track is megabytes of JSON) go compressed to clients that accept

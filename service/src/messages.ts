@@ -140,6 +140,16 @@ const messages = {
     zh: '仅支持PNG、JPEG或WebP图片',
     id: 'Hanya gambar PNG, JPEG atau WebP yang dapat digunakan',
   },
+  avatarMalformed: {
+    en: 'This picture is damaged or incomplete, please choose another one',
+    zh: '图片已损坏或不完整，请选择其他图片',
+    id: 'Gambar ini rusak atau tidak lengkap, silakan pilih gambar lain',
+  },
+  uploadUnreadable: {
+    en: 'The upload could not be read: send the picture as a multipart form, in the part "profile"',
+    zh: '无法读取上传内容：请以multipart表单上传图片，字段名为"profile"',
+    id: 'Unggahan tidak dapat dibaca: kirim gambar sebagai formulir multipart, pada bagian "profile"',
+  },
   notOwnAccount: { en: 'This is not your account', zh: '不能修改其他用户的资料', id: 'Ini bukan akun Anda' },
 
   // verification codes

@@ -187,19 +187,56 @@ describe('replacing the unit of a vehicle', () => {
     ['a unit in another vehicle', OFFLINE, 'This device is already in use in another vehicle'],
     ['a number no unit has', '999999999999', 'No device with this number exists, please check the number'],
     ['the unit it has', FULL, 'This is the device the vehicle already has'],
-  ])('refuses %s as the new unit, and the code stays good', async (_, newMachineNo, msg) => {
+  ])('refuses %s as the new unit with -10006, and the code stays good', async (_, newMachineNo, msg) => {
     const { token, code } = await requestCode('phone');
     const id = machineId(FULL);
-    expect(await s.call('replaceMachine', { newMachineNo, machineId: id, code }, { token })).toMatchObject({ ret: false, msg });
+    expect(await s.call('replaceMachine', { newMachineNo, machineId: id, code }, { token })).toMatchObject({ ret: false, code: '-10006', msg });
     expect(await s.call('replaceMachine', { newMachineNo: FREE, machineId: id, code }, { token })).toMatchObject({ ret: true });
   });
 
-  it.each([
-    ['a sub-account', 'mail', '-30003'],
-    ['a stranger', 'newcomer', '-30001'],
-  ])('only the owner replaces the unit: %s is refused', async (_, account, expected) => {
-    const r = await s.call('replaceMachine', { newMachineNo: FREE, machineId: machineId(FULL), code: '1234' }, { token: s.tokenFor(account) });
-    expect(r).toMatchObject({ ret: false, code: expected });
-    expect(machineId(FULL)).toBeGreaterThan(0);
+  // The screens go back on "-10006" only; any other code has the host connect the new number as
+  // if it were in, and "-30001" even drops the stored vehicle. So every refusal is "-10006".
+  type Case = [string, (code: string, token: string) => { params: Record<string, string | number>; token: string | null }, string, string];
+  const refusals: Case[] = [
+    ['a unit in use', (code, token) => ({ params: { newMachineNo: MINIMAL, machineId: machineId(FULL), code }, token }), 'en-us', 'This device is already in use in another vehicle'],
+    ['a wrong number', (code, token) => ({ params: { newMachineNo: '999999999999', machineId: machineId(FULL), code }, token }), 'zh-cn', '设备号不存在，请核对后重试'],
+    ['the same unit', (code, token) => ({ params: { newMachineNo: FULL, machineId: machineId(FULL), code }, token }), 'in-id', 'Ini adalah perangkat yang sudah dimiliki kendaraan'],
+    ['a vehicle of which the caller is a sub-account', (code) => ({ params: { newMachineNo: FREE, machineId: machineId(FULL), code }, token: s.tokenFor('mail') }), 'en-us', "Only the vehicle's owner can do this"],
+    ["a stranger's vehicle", (code, token) => ({ params: { newMachineNo: FREE, machineId: machineId(OFFLINE), code }, token }), 'zh-cn', '车辆不存在'],
+    ['a vehicle id nothing has', (code, token) => ({ params: { newMachineNo: FREE, machineId: 99_999, code }, token }), 'in-id', 'Kendaraan tidak ditemukan'],
+    ['no new number', (code, token) => ({ params: { machineId: machineId(FULL), code }, token }), 'en-us', 'Missing parameter: newMachineNo'],
+    ['a malformed vehicle id', (code, token) => ({ params: { newMachineNo: FREE, machineId: 'x1', code }, token }), 'zh-cn', '参数无效：machineId'],
+    ['no session', (code) => ({ params: { newMachineNo: FREE, machineId: machineId(FULL), code }, token: null }), 'en-us', 'Login expired'],
+    ['an ended session', (code, token) => {
+      s.svc.repo.sessions.end(token);
+      return { params: { newMachineNo: FREE, machineId: machineId(FULL), code }, token };
+    }, 'in-id', 'Login berakhir'],
+  ];
+
+  it.each(refusals)('refuses %s with -10006 and a msg in the language asked, changing nothing', async (_, make, locale, msg) => {
+    const { token, code } = await requestCode('phone');
+    const vehicles = () => s.db.prepare('SELECT id, machine_no, model, sim_no FROM machines ORDER BY id').all();
+    const before = { vehicles: vehicles(), free: s.svc.repo.devices.free() };
+    const { params, token: used } = make(code, token);
+    expect(await s.call('replaceMachine', params, { token: used, locale })).toEqual({ status: 200, ret: false, code: '-10006', msg, data: null });
+    expect(vehicles()).toEqual(before.vehicles);
+    expect(s.svc.repo.devices.free()).toEqual(before.free);
+  });
+
+  it('a fault while the unit is put in is refused with -10006 too, and nothing of it stays', async () => {
+    const { token, code } = await requestCode('phone');
+    const id = machineId(FULL);
+    const real = s.svc.repo.devices.replaceUnit.bind(s.svc.repo.devices);
+    // The unit goes in, then the write fails before the transaction ends.
+    const spy = vi.spyOn(s.svc.repo.devices, 'replaceUnit').mockImplementation((...args) => {
+      real(...args);
+      throw new Error('disk I/O error');
+    });
+    expect(await s.call('replaceMachine', { newMachineNo: FREE, machineId: id, code }, { token })).toMatchObject({ ret: false, code: '-10006', msg: 'System error' });
+    spy.mockRestore();
+    expect(machineId(FULL)).toBe(id);
+    expect(s.svc.repo.machines.byNo(FREE)).toBeUndefined();
+    // The code was not spent by the failed attempt.
+    expect(await s.call('replaceMachine', { newMachineNo: FREE, machineId: id, code }, { token })).toMatchObject({ ret: true });
   });
 });

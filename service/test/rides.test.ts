@@ -74,28 +74,65 @@ describe('the ride log', () => {
     expect((zh.data as { data: { daymile: DayOut[] } }).data.daymile[0].rideLogList[0].eArea).toMatch(/深圳|°N/);
   });
 
-  it('pages through the rides newest first, grouped by day, with no ride twice or left out', async () => {
-    const total = s.db.prepare('SELECT COUNT(*) AS n FROM rides WHERE machine_id = 1 AND end_time - start_time >= 300000').get() as { n: number };
-    expect(total.n).toBeGreaterThan(10);
-    const seen: RideOut[] = [];
-    const dates: string[] = [];
-    for (let page = 1; page <= 5; page++) {
-      const { ret, days } = await rideLog({ pageNO: page });
+  it('shows the demo week whole on the first page: ten days, not ten rides', async () => {
+    const days = s.db
+      .prepare(`SELECT COUNT(DISTINCT (start_time + 28800000) / 86400000) AS n, COUNT(*) AS rides FROM rides WHERE machine_id = 1 AND end_time - start_time >= 300000`)
+      .get() as { n: number; rides: number };
+    expect(days.n).toBe(7);
+    expect(days.rides).toBeGreaterThan(10);
+    const { days: shown } = await rideLog();
+    expect(shown).toHaveLength(7);
+    expect(shown.flatMap((d) => d.rideLogList)).toHaveLength(days.rides);
+  });
+
+  describe('paging by day', () => {
+    const DAY = 86_400_000;
+    // Noon of 2025-03-04 in the demo city; the fixture's days count back from it.
+    const NOON = Date.parse('2025-03-04T04:00:00Z');
+    /** Rides a day, newest day first; 0 is a day without rides, which takes no place on a page. */
+    const PLAN = [1, 12, 0, 3, 25, 2];
+    let expected: { date: string; starts: number[] }[];
+
+    beforeEach(() => {
+      const id = s.svc.repo.machines.byNo(MINIMAL)!.id;
+      s.db.prepare('DELETE FROM rides WHERE machine_id = ?').run(id);
+      const ride = (start: number, ms: number) =>
+        s.svc.repo.tracks.addRide({ machine_id: id, start_time: start, end_time: start + ms, start_lon: 113.93, start_lat: 22.53, end_lon: 113.94, end_lat: 22.54, mile: 2, max_speed: 20 });
+      expected = [];
+      PLAN.forEach((count, i) => {
+        // The day's rides run from just after its midnight to just before the next one.
+        const midnight = startOfDay(NOON - i * DAY);
+        const starts = Array.from({ length: count }, (_, k) => midnight + 60_000 + Math.floor((k * (DAY - 20 * MIN)) / Math.max(1, count - 1)));
+        starts.forEach((t) => ride(t, 6 * MIN));
+        if (count) expected.push({ date: formatDate(midnight), starts: [...starts].reverse() });
+      });
+      // A short ride alone on an older day: not listed, so that day is no day of the log.
+      ride(startOfDay(NOON - PLAN.length * DAY) + 3_600_000, 4 * MIN);
+    });
+
+    const page = async (rowCount: number, pageNO: number) => {
+      const { ret, days } = await rideLog({ machineNo: MINIMAL, rowCount, pageNO });
       expect(ret).toBe(true);
-      const rides = days.flatMap((d) => d.rideLogList);
-      expect(rides.length).toBeLessThanOrEqual(10);
-      for (const d of days) {
-        for (const r of d.rideLogList) expect(formatDate(r.startTime)).toBe(d.date);
+      return days.map((d) => ({ date: d.date, starts: d.rideLogList.map((r) => r.startTime) }));
+    };
+
+    it.each([
+      [1, [[0], [1], [2], [3], [4], []]],
+      [2, [[0, 1], [2, 3], [4], []]],
+      [3, [[0, 1, 2], [3, 4], []]],
+      [10, [[0, 1, 2, 3, 4], []]],
+    ])('%i days a page hold every ride of their days, the last page the rest, then nothing', async (rowCount, pages) => {
+      for (const [i, want] of pages.entries()) {
+        expect(await page(rowCount, i + 1), `page ${i + 1}`).toEqual(want.map((d) => expected[d]));
       }
-      dates.push(...days.map((d) => d.date));
-      seen.push(...rides);
-    }
-    expect(seen).toHaveLength(total.n);
-    const starts = seen.map((r) => r.startTime);
-    expect(starts).toEqual([...starts].sort((a, b) => b - a));
-    expect(new Set(starts).size).toBe(starts.length);
-    // A day cut by a page boundary shows again at the top of the next page, never out of order.
-    expect(dates).toEqual([...dates].sort().reverse());
+    });
+
+    it('keeps a day with many rides whole, its rides newest first, each under the day it started on', async () => {
+      const [busiest] = await page(1, 4);
+      expect(busiest.starts).toHaveLength(25);
+      for (const t of busiest.starts) expect(formatDate(t)).toBe(busiest.date);
+      expect(busiest.starts).toEqual([...busiest.starts].sort((a, b) => b - a));
+    });
   });
 
   it.each([

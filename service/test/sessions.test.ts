@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha256 } from '../src/security';
 import { SESSION_TTL_MS } from '../src/repo/sessions';
@@ -189,5 +190,81 @@ describe('sign-in lockout across restarts', () => {
       vi.useRealTimers();
       await again.close();
     }
+  });
+});
+
+// An operator's tool or a second service process writes through a connection of its own: no
+// trigger of the service's connection sees it, and the copies in memory must not outlive it.
+describe('sessions and access changed by another connection to the file', () => {
+  let dir: string;
+  let s: TestService;
+  let other: Database.Database;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'rider-sessions-'));
+    const dbFile = join(dir, 'rider.sqlite');
+    s = await makeService({ dbFile });
+    other = new Database(dbFile);
+    other.pragma('busy_timeout = 5000');
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    other.close();
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const status = (token: string) => s.call('machine/getMachineStatusST.do', { machineNo: FULL }, { token });
+  /** A session that has answered once, so that it is held in memory. */
+  const used = async () => {
+    const token = s.tokenFor('phone');
+    expect((await status(token)).ret).toBe(true);
+    expect(s.svc.repo.sessions.cachedCount()).toBe(1);
+    return token;
+  };
+
+  it.each<[string, (token: string) => void]>([
+    ['ended', (token) => other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))],
+    ['expired', (token) => other.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, sha256(token))],
+    ['ended with all of its account', () => other.prepare('DELETE FROM sessions WHERE user_id = ?').run(s.userId('phone'))],
+  ])('a session %s elsewhere is refused with "-1002" on the next call', async (_, end) => {
+    const token = await used();
+    const keep = s.tokenFor('mail');
+    expect((await s.call('user/getByUserId.do', {}, { token: keep })).ret).toBe(true);
+    end(token);
+    expect(await status(token)).toMatchObject({ ret: false, code: '-1002' });
+    expect(await s.call('user/getByUserId.do', {}, { token })).toMatchObject({ ret: false, code: '-1002' });
+    // Other sessions are read again, and stay good.
+    expect((await s.call('user/getByUserId.do', {}, { token: keep })).ret).toBe(true);
+  });
+
+  it('a session ended elsewhere stays ended through its own sign-out', async () => {
+    const token = await used();
+    other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    await s.call('user/delRegistrationId.do', { registrationId: '' }, { token });
+    expect(await status(token)).toMatchObject({ ret: false, code: '-1002' });
+  });
+
+  it('a sign-out through the service still ends the session, and a fresh one works', async () => {
+    const token = await used();
+    expect(await s.call('user/delRegistrationId.do', { registrationId: '' }, { token })).toMatchObject({ ret: true });
+    expect(await status(token)).toMatchObject({ ret: false, code: '-1002' });
+    expect((await status(s.tokenFor('phone'))).ret).toBe(true);
+  });
+
+  it('answers what another connection wrote to the account and the bindings', async () => {
+    const token = await used();
+    const id = s.userId('phone');
+    other.prepare('UPDATE users SET name = ? WHERE id = ?').run('Wei Li', id);
+    expect(await s.call('user/getByUserId.do', {}, { token })).toMatchObject({ data: { name: 'Wei Li' } });
+    other.prepare('DELETE FROM bindings WHERE user_id = ? AND machine_id = (SELECT id FROM machines WHERE machine_no = ?)').run(id, FULL);
+    expect(await status(token)).toMatchObject({ ret: false, code: '-30001' });
+  });
+
+  it('answers a command as the table holds it after another connection removed it', async () => {
+    const token = await used();
+    const sent = await s.call('terControl', { machineNo: FULL, type: 5 }, { token });
+    expect((await s.call('loop', { serialNo: String(sent.data) }, { token })).ret).toBe(true);
+    other.prepare('DELETE FROM commands WHERE serial_no = ?').run(String(sent.data));
+    expect(await s.call('loop', { serialNo: String(sent.data) }, { token })).toMatchObject({ ret: false, code: '-30002' });
   });
 });

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { foreignWrites } from './foreignWrites';
 import type { Lang } from '../messages';
 
 export type CommandKind = 'control' | 'param' | 'custom';
@@ -52,13 +53,16 @@ const CACHE_MAX = 5_000;
 /**
  * Commands and their definitions. A command is polled every half second while it runs, so rows
  * are kept in memory by serial number. Triggers of this connection drop a row from memory when
- * it changes or goes, whoever changes it, so the copy always matches the table.
+ * this connection changes or removes it, and a commit of another connection to the file empties
+ * the memory before the next read, so the copy always matches the table.
  */
 export class CommandsRepo {
   private readonly q;
   private readonly cache = new Map<string, Readonly<CommandRow>>();
+  private readonly changedElsewhere: () => boolean;
 
   constructor(db: Db) {
+    this.changedElsewhere = foreignWrites(db);
     this.q = {
       insert: db.prepare(
         `INSERT INTO commands (serial_no, machine_id, user_id, kind, type, param_key, param_value, def_id, status, created_at)
@@ -95,6 +99,7 @@ export class CommandsRepo {
 
   /** The command (read-only), from memory once it has been read. */
   get(serialNo: string): Readonly<CommandRow> | undefined {
+    if (this.changedElsewhere()) this.cache.clear();
     const hit = this.cache.get(serialNo);
     if (hit) return hit;
     const row = this.q.get.get(serialNo);

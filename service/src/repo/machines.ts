@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../db';
+import { foreignWrites } from './foreignWrites';
 import type { DetailKey } from '../../../src/api/operations';
 
 export interface MachineRow {
@@ -70,11 +71,13 @@ export class MachinesRepo {
   private readonly functionCache = new Map<number, { fcode: string; name: string }[]>();
   private readonly customH5Cache = new Map<number, CustomH5Row[]>();
   // Which vehicles a user reaches, read by nearly every vehicle operation: kept in memory by user
-  // and vehicle number, and dropped by triggers whenever a binding or a vehicle row changes,
-  // whoever changes it.
+  // and vehicle number, dropped by triggers whenever this connection changes a binding or a
+  // vehicle row, and dropped whole when another connection has written to the file.
   private readonly accessCache = new Map<string, Readonly<AccessRow>>();
+  private readonly changedElsewhere: () => boolean;
 
   constructor(db: Db) {
+    this.changedElsewhere = foreignWrites(db);
     const setDetail = {} as Record<DetailKey, Database.Statement<[string, number]>>;
     // One fixed statement per column: the column name never comes from a request.
     for (const [key, col] of Object.entries(DETAIL_COLUMN) as [DetailKey, string][]) {
@@ -157,6 +160,10 @@ export class MachinesRepo {
   /** The vehicle as the user may reach it (bound as owner or sub-account), or undefined. */
   access(userId: number, machineNo: string): Readonly<AccessRow> | undefined {
     const key = `${userId}:${machineNo}`;
+    if (this.changedElsewhere()) {
+      this.accessCache.clear();
+      this.clearCaches();
+    }
     const hit = this.accessCache.get(key);
     if (hit) return hit;
     const row = this.q.access.get(userId, machineNo);

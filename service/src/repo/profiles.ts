@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { stripMetadata, type PictureType } from '../pictureMeta';
 
 /** The account's avatar: a new picture replaces the old one, which is deleted with it. */
 export class ProfilesRepo {
@@ -21,8 +22,11 @@ export class ProfilesRepo {
     });
   }
 
-  /** Stores the picture as the account's avatar; the new picture's id. */
-  setAvatar(userId: number, contentType: string, data: Buffer, now = Date.now()): number {
-    return this.replace(userId, contentType, data, now);
+  /**
+   * Stores the picture, without its metadata, as the account's avatar; the new picture's id.
+   * A malformed picture throws MalformedPicture and nothing is stored.
+   */
+  setAvatar(userId: number, contentType: PictureType, data: Buffer, now = Date.now()): number {
+    return this.replace(userId, contentType, stripMetadata(contentType, data), now);
   }
 }

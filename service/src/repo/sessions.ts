@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { newToken, sha256 } from '../security';
+import { foreignWrites } from './foreignWrites';
 import type { UserRow } from './users';
 
 export const SESSION_TTL_MS = 30 * 24 * 3600_000;
@@ -17,14 +18,17 @@ interface CachedSession {
  *
  * Every operation starts with that look-up, so live sessions are kept in memory by the same
  * hash. The copy cannot go stale: triggers of this connection tell the cache about every change
- * of the sessions and users tables, whoever makes it (logout, a new password, a changed profile,
- * a cascade, a reset), and each hit still checks the session's end.
+ * that this connection makes to the sessions and users tables (logout, a new password, a changed
+ * profile, a cascade, a reset); a commit of any other connection to the file empties the cache
+ * before the next look-up (foreignWrites); and each hit still checks the session's end.
  */
 export class SessionsRepo {
   private readonly q;
   private readonly cache = new Map<string, CachedSession>();
+  private readonly changedElsewhere: () => boolean;
 
   constructor(db: Db) {
+    this.changedElsewhere = foreignWrites(db);
     this.q = {
       insert: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
       get: db.prepare<[string], { user_id: number; expires_at: number }>(
@@ -73,6 +77,7 @@ export class SessionsRepo {
   /** The user of a live session (every operation starts with it). The row is read-only. */
   user(token: string, now = Date.now()): Readonly<UserRow> | undefined {
     const hash = sha256(token);
+    if (this.changedElsewhere()) this.cache.clear();
     const hit = this.cache.get(hash);
     if (hit) {
       if (hit.expiresAt > now) return hit.user;

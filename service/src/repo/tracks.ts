@@ -1,4 +1,10 @@
 import type { Db } from '../db';
+import { SERVICE_TZ_OFFSET_MIN } from '../time';
+
+const DAY_MS = 86_400_000;
+// Written into the statement as integers: bound numbers arrive as reals, and the day number
+// needs integer division.
+const TZ_MS = SERVICE_TZ_OFFSET_MIN * 60_000;
 
 export interface TrackPoint {
   t: number;
@@ -54,10 +60,19 @@ export class TracksRepo {
       pointAtOffset: db
         .prepare<[number, number, number, number], number>('SELECT t FROM track_points WHERE machine_id = ? AND t >= ? AND t <= ? ORDER BY t LIMIT 1 OFFSET ?')
         .pluck(true),
-      // Newest first; the start-time index serves both the order and the paging.
+      // A page of days: the days that have rides (newest first) are paged, and every ride of
+      // the chosen days comes back, so a day is never split. The days chosen are consecutive
+      // among the days with rides, so their rides are one span of the start-time index.
       rideLog: db.prepare<{ m: number; min: number; limit: number; offset: number }, RideRow>(
-        `SELECT * FROM rides WHERE machine_id = @m AND end_time - start_time >= @min
-         ORDER BY start_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+        `WITH days AS (
+           SELECT DISTINCT (start_time + ${TZ_MS}) / ${DAY_MS} AS day FROM rides
+           WHERE machine_id = @m AND end_time - start_time >= @min
+           ORDER BY day DESC LIMIT @limit OFFSET @offset)
+         SELECT * FROM rides
+         WHERE machine_id = @m AND end_time - start_time >= @min
+           AND start_time >= (SELECT MIN(day) FROM days) * ${DAY_MS} - ${TZ_MS}
+           AND start_time < ((SELECT MAX(day) FROM days) + 1) * ${DAY_MS} - ${TZ_MS}
+         ORDER BY start_time DESC, id DESC`,
       ),
       deletePoints: db.prepare('DELETE FROM track_points WHERE machine_id = ? AND t >= ? AND t <= ?'),
       deleteRides: db.prepare('DELETE FROM rides WHERE machine_id = ? AND end_time >= ? AND start_time <= ?'),
@@ -95,9 +110,12 @@ export class TracksRepo {
     return this.q.pointAtOffset.get(machineId, from, to, count) !== undefined;
   }
 
-  /** One page of the rides that lasted at least `minMs`, newest first. */
-  rideLog(machineId: number, minMs: number, limit: number, offset: number): RideRow[] {
-    return this.q.rideLog.all({ m: machineId, min: minMs, limit, offset });
+  /**
+   * The rides that lasted at least `minMs` on one page of `days` service days (days without such
+   * a ride do not count), skipping the `skipDays` newer ones; newest first.
+   */
+  rideLog(machineId: number, minMs: number, days: number, skipDays: number): RideRow[] {
+    return this.q.rideLog.all({ m: machineId, min: minMs, limit: days, offset: skipDays });
   }
 
   /** Removes the points and the rides that touch [from, to] (generated demo days). */

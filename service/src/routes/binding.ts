@@ -1,14 +1,15 @@
 // Making a vehicle an account's own, sharing it by a share id, and moving a vehicle to a new unit.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { ApiError, CODE, f, mountOp, refuse, type OpContext } from '../api';
+import { ApiError, CODE, f, mountOp, parseParams, refuse, requestParams, requireUser, type OpContext, type Parsed } from '../api';
 import type { Service } from '../context';
 import { routeLoop } from '../geo';
 import type { DeviceRow } from '../repo/devices';
+import type { UserRow } from '../repo/users';
 import { codeRefusal } from './sms';
 import { ownedVehicleOf } from './common';
 
-/** The refusal of a replacement whose verification code does not hold: the app asks for a new one. */
+/** The refusal of a vehicle replacement, whatever the reason: the app goes back for a new code. */
 export const REPLACE_CODE_REFUSED = '-10006';
 
 /** What a newly bound unit reports before anyone has set it up. */
@@ -26,6 +27,10 @@ export const NEW_VEHICLE_FEATURES = [
 ] as const;
 
 const NEW_VEHICLE_ROUTE = 'futian';
+
+// A missing code is a code that does not hold: the app goes back for one, instead of connecting
+// a unit that was never put in.
+const REPLACE_PARAMS = { newMachineNo: f.machineNo(), machineId: f.int({ min: 1 }), code: f.optStr({ max: 8 }) };
 
 export function registerBinding(app: FastifyInstance, svc: Service): void {
   const { machines, devices, codes } = svc.repo;
@@ -99,34 +104,60 @@ export function registerBinding(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'replaceMachine',
-    // A missing code is a code that does not hold: the app goes back for one, instead of
-    // connecting a unit that was never put in.
-    params: { newMachineNo: f.machineNo(), machineId: f.int({ min: 1 }), code: f.optStr({ max: 8 }) },
-    handler: (ctx, p) => {
-      const machine = machines.accessById(ctx.user.id, p.machineId);
-      // A vehicle the caller is not bound to answers like one that does not exist.
-      if (!machine) throw new ApiError(CODE.vehicleNotFound, 'vehicleNotFound');
-      if (!machine.is_master) throw new ApiError(CODE.ownerOnly, 'ownerOnly');
-      checkReplaceCode(ctx, p.code, false);
-      if (p.newMachineNo === machine.machine_no) throw refuse('replaceSameUnit');
-      if (machines.byNo(p.newMachineNo)) throw refuse('deviceInUse');
-      const device = devices.byNo(p.newMachineNo);
-      if (!device) throw refuse('deviceNotFound');
-      svc.db.transaction(() => {
-        checkReplaceCode(ctx, p.code, true);
-        devices.replaceUnit(machine.id, machine.machine_no, device);
-      })();
-      svc.sim.track(machine.id);
+    // The session and the parameters are checked inside, so that their refusals too come back
+    // as the replacement refusal (see replaceRefusal).
+    auth: false,
+    params: {},
+    handler: (ctx) => {
+      let machineId: number;
+      try {
+        machineId = replace(requireUser(svc, ctx.token), parseParams(REPLACE_PARAMS, requestParams(ctx.req)));
+      } catch (err) {
+        throw replaceRefusal(err, ctx);
+      }
+      // The unit is in from here on: a fault now is no refusal.
+      svc.sim.track(machineId);
       return null;
     },
   });
+
+  /** Puts the new unit into the vehicle, or throws without having changed anything. */
+  function replace(user: UserRow, p: Parsed<typeof REPLACE_PARAMS>): number {
+    const machine = machines.accessById(user.id, p.machineId);
+    // A vehicle the caller is not bound to answers like one that does not exist.
+    if (!machine) throw new ApiError(CODE.vehicleNotFound, 'vehicleNotFound');
+    if (!machine.is_master) throw new ApiError(CODE.ownerOnly, 'ownerOnly');
+    checkReplaceCode(user, p.code, false);
+    if (p.newMachineNo === machine.machine_no) throw refuse('replaceSameUnit');
+    if (machines.byNo(p.newMachineNo)) throw refuse('deviceInUse');
+    const device = devices.byNo(p.newMachineNo);
+    if (!device) throw refuse('deviceNotFound');
+    svc.db.transaction(() => {
+      checkReplaceCode(user, p.code, true);
+      devices.replaceUnit(machine.id, machine.machine_no, device);
+    })();
+    return machine.id;
+  }
+
+  /**
+   * Every refusal of a replacement is "-10006", with its own msg: the screens go back on that
+   * code only, and on any other they have the host connect the new number as if it were in.
+   * Nothing has changed when a refusal is thrown (the change is one transaction), so the stored
+   * vehicle stays right. No replacement here goes through half-way (the old unit is not told
+   * anything), so no other code is ever answered for one that went through.
+   */
+  function replaceRefusal(err: unknown, ctx: OpContext): ApiError {
+    if (err instanceof ApiError) return new ApiError(REPLACE_CODE_REFUSED, err.key, err.vars);
+    ctx.req.log.error({ err }, 'vehicle replacement failed');
+    return new ApiError(REPLACE_CODE_REFUSED, 'systemError');
+  }
 
   /**
    * The code of the account's latest vehicle-replacement request (type 15 by SMS to an account
    * with a phone number, 25 by e-mail otherwise); spent only once the replacement goes through.
    */
-  function checkReplaceCode(ctx: OpContext, code: string | undefined, consume: boolean): void {
-    const { phone, mail } = ctx.user;
+  function checkReplaceCode(user: UserRow, code: string | undefined, consume: boolean): void {
+    const { phone, mail } = user;
     const r = !code
       ? ({ ok: false, reason: 'wrong' } as const)
       : phone

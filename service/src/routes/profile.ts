@@ -1,11 +1,12 @@
 // The account's profile (name and avatar), its own switches, the features of its vehicles, and
 // the update files the about screen reads.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Answer, ApiError, CODE, apiUrl, envelope, f, mountOp, refuse, requestLang, requireUser } from '../api';
+import { Answer, ApiError, CODE, apiUrl, envelope, f, mountOp, refuse, requestLang, requestParams, requireUser } from '../api';
 import { directAddress } from '../../../src/api';
 import { MANIFEST_PATH, PACKAGE_PATH } from '../../../src/pages/mineAbout/update';
 import type { Service } from '../context';
 import { featureName } from '../views';
+import { MalformedPicture } from '../pictureMeta';
 
 /** Largest avatar accepted, in bytes. */
 export const MAX_AVATAR_BYTES = 1_048_576;
@@ -38,12 +39,25 @@ const switchValue = () => ({
 
 const fileTooLarge = (err: unknown) => (err as { code?: string })?.code === 'FST_REQ_FILE_TOO_LARGE';
 
+const unreadableUpload = () => new ApiError(CODE.badParam, 'uploadUnreadable');
+
+interface Upload {
+  token: string;
+  picture: Buffer | undefined;
+  /** The body was a multipart form (one that could be read to its end). */
+  form: boolean;
+}
+
 /** Reads the upload: the picture in the part "profile" and the token field (or the token in the address). */
-async function readUpload(req: FastifyRequest): Promise<{ token: string; picture: Buffer | undefined }> {
+async function readUpload(req: FastifyRequest): Promise<Upload> {
   const query = req.query as Record<string, unknown>;
   let token = typeof query.token === 'string' ? query.token : '';
   let picture: Buffer | undefined;
-  if (!req.isMultipart()) return { token, picture };
+  if (!req.isMultipart()) {
+    // Another kind of body still may carry the token; the session is checked before the refusal.
+    const sent = requestParams(req).token;
+    return { token: typeof sent === 'string' ? sent : token, picture, form: false };
+  }
   try {
     for await (const part of req.parts({ limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 10 } })) {
       if (part.type === 'file') {
@@ -55,9 +69,12 @@ async function readUpload(req: FastifyRequest): Promise<{ token: string; picture
     }
   } catch (err) {
     if (fileTooLarge(err)) throw refuse('avatarTooLarge');
-    throw err;
+    // A body cut off, without its boundary or past the form's limits: the caller's fault, and
+    // nothing read from it (the token included) can be trusted to be whole.
+    req.log.info({ code: (err as { code?: string })?.code, message: (err as Error)?.message }, 'unreadable upload');
+    throw unreadableUpload();
   }
-  return { token, picture };
+  return { token, picture, form: true };
 }
 
 export function registerProfile(app: FastifyInstance, svc: Service): void {
@@ -76,13 +93,20 @@ export function registerProfile(app: FastifyInstance, svc: Service): void {
 
   // The avatar upload is a multipart POST to the profile operation's own address.
   app.post(apiUrl(directAddress.avatarUpload('')), async (req) => {
-    const { token, picture } = await readUpload(req);
+    const { token, picture, form } = await readUpload(req);
     const user = requireUser(svc, token);
+    if (!form) throw unreadableUpload();
     if (!picture || picture.length === 0) throw new ApiError(CODE.badParam, 'paramMissing', { name: 'profile' });
     if (picture.length > MAX_AVATAR_BYTES) throw refuse('avatarTooLarge');
     const type = pictureType(picture);
     if (!type) throw refuse('avatarNotPicture');
-    const userImageId = profiles.setAvatar(user.id, type, picture);
+    let userImageId: number;
+    try {
+      userImageId = profiles.setAvatar(user.id, type, picture);
+    } catch (err) {
+      if (err instanceof MalformedPicture) throw refuse('avatarMalformed');
+      throw err;
+    }
     return envelope(requestLang(req), true, CODE.ok, 'saved', { userImageId });
   });
 

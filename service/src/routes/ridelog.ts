@@ -53,12 +53,13 @@ export function registerRidelog(app: FastifyInstance, svc: Service): void {
       rowCount: f.optInt({ min: 1, max: 100 }),
       pageNO: f.optInt({ min: 1, max: 100_000 }),
     },
-    // A page counts rides, not days: a day's rides may continue on the next page.
+    // A page counts days: `rowCount` days with all their rides, however many; page 1 is the
+    // newest. The list asks for the first page only, so a day must never be cut.
     handler: (ctx, p) => {
       const { machine } = vehicleOf(ctx, p.machineNo);
-      const rows = p.rowCount ?? 10;
+      const days = p.rowCount ?? 10;
       const page = p.pageNO ?? 1;
-      const rides = svc.repo.tracks.rideLog(machine.id, RIDE_LOG_MIN_MS, rows, (page - 1) * rows);
+      const rides = svc.repo.tracks.rideLog(machine.id, RIDE_LOG_MIN_MS, days, (page - 1) * days);
       return { data: { daymile: groupByDay(rides, ctx.lang) } };
     },
   });
