@@ -206,12 +206,16 @@ describe('replacing the unit of a vehicle', () => {
     ['a vehicle id nothing has', (code, token) => ({ params: { newMachineNo: FREE, machineId: 99_999, code }, token }), 'in-id', 'Kendaraan tidak ditemukan'],
     ['no new number', (code, token) => ({ params: { machineId: machineId(FULL), code }, token }), 'en-us', 'Missing parameter: newMachineNo'],
     ['a malformed vehicle id', (code, token) => ({ params: { newMachineNo: FREE, machineId: 'x1', code }, token }), 'zh-cn', '参数无效：machineId'],
-    ['no session', (code) => ({ params: { newMachineNo: FREE, machineId: machineId(FULL), code }, token: null }), 'en-us', 'Login expired'],
-    ['an ended session', (code, token) => {
-      s.svc.repo.sessions.end(token);
-      return { params: { newMachineNo: FREE, machineId: machineId(FULL), code }, token };
-    }, 'in-id', 'Login berakhir'],
   ];
+
+  it('answers an ended session with -1002 like every operation, changing nothing', async () => {
+    const { token, code } = await requestCode('phone');
+    const before = s.svc.repo.devices.free();
+    s.svc.repo.sessions.end(token);
+    expect(await s.call('replaceMachine', { newMachineNo: FREE, machineId: machineId(FULL), code }, { token, locale: 'in-id' })).toMatchObject({ ret: false, code: '-1002', msg: 'Login berakhir' });
+    expect(await s.call('replaceMachine', { newMachineNo: FREE, machineId: machineId(FULL), code })).toMatchObject({ ret: false, code: '-1002' });
+    expect(s.svc.repo.devices.free()).toEqual(before);
+  });
 
   it.each(refusals)('refuses %s with -10006 and a msg in the language asked, changing nothing', async (_, make, locale, msg) => {
     const { token, code } = await requestCode('phone');

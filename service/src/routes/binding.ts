@@ -1,7 +1,7 @@
 // Making a vehicle an account's own, sharing it by a share id, and moving a vehicle to a new unit.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { ApiError, CODE, f, mountOp, parseParams, refuse, requestParams, requireUser, type OpContext, type Parsed } from '../api';
+import { ApiError, CODE, f, mountOp, parseParams, refuse, requestParams, type OpContext, type Parsed } from '../api';
 import type { Service } from '../context';
 import { routeLoop } from '../geo';
 import type { DeviceRow } from '../repo/devices';
@@ -104,14 +104,14 @@ export function registerBinding(app: FastifyInstance, svc: Service): void {
 
   mountOp(app, svc, {
     name: 'replaceMachine',
-    // The session and the parameters are checked inside, so that their refusals too come back
-    // as the replacement refusal (see replaceRefusal).
-    auth: false,
+    // The parameters are checked inside, so that their refusals too come back as the
+    // replacement refusal (see replaceRefusal). An ended session stays "-1002" like everywhere:
+    // the client signs out on it, and the screens connect nothing then.
     params: {},
     handler: (ctx) => {
       let machineId: number;
       try {
-        machineId = replace(requireUser(svc, ctx.token), parseParams(REPLACE_PARAMS, requestParams(ctx.req)));
+        machineId = replace(ctx.user, parseParams(REPLACE_PARAMS, requestParams(ctx.req)));
       } catch (err) {
         throw replaceRefusal(err, ctx);
       }

@@ -72,14 +72,16 @@ describe('replacement mode', () => {
   it.each([
     ['"-10006" goes back one screen and connects nothing', '-10006', [{ op: 'back', n: 1 }], []],
     ['any other code still connects the device', '-2', [], [{ name: DEVICE_EVENT, payload: { machineNo: 'N1' } }]],
+    ['"-1002" (signed out by the client) connects nothing', '-1002', [], []],
   ])('a refusal with %s', async (_, code, nav, events) => {
     const { fake, page } = setup(query);
     fake.service.on('replaceMachine', refused('no', code));
     page.actions.setMachineNo('N1');
     await page.actions._bind();
-    expect(fake.feedback.texts()).toEqual(['no']);
+    // After "-1002" the client's own sign-out toast comes first.
+    expect(fake.feedback.texts().at(-1)).toBe('no');
     expect(navOps(fake)).toEqual(nav);
-    expect(fake.host.events).toEqual(events);
+    expect(fake.host.events.filter((e) => e.name === DEVICE_EVENT)).toEqual(events);
     expect(fake.feedback.state.loading).toBe(events.length > 0);
   });
 });

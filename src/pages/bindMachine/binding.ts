@@ -7,6 +7,8 @@ export const BATTERY_SCHEME_ROUTE = 'pages/batteryScheme/batteryScheme';
 export const SCANNER_ROUTE = 'pages/scanCodeBind/scanCodeBind';
 /** The replacement refusal that sends the user back for a new verification code. */
 export const CODE_REFUSED = '-10006';
+/** Login expired: the service client has ended the session already. */
+const SESSION_ENDED = '-1002';
 /** How long the host's refusal stays on screen before the app closes. */
 export const CLOSE_DELAY_MS = 1500;
 const DEVICE_EVENT = 'unimp-updateDeviceInfo';
@@ -79,7 +81,9 @@ export function createBindingFlow(ctx: PageContext) {
       return;
     }
     ctx.ui.toast(res.msg ?? '');
-    if (!replacement) return;
+    // An ended session: the client has signed out and asked the host for its sign-in, so no
+    // unit is to be connected for a replacement that never went through.
+    if (!replacement || res.code === SESSION_ENDED) return;
     if (res.code === CODE_REFUSED) ctx.nav.back(backOnCodeRefusal);
     else notifyNativeConnectDevice(machineNo);
   }

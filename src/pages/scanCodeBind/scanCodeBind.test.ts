@@ -121,13 +121,14 @@ describe('a scanned number', () => {
   it.each([
     ['"-10006" goes back two screens', '-10006', [{ op: 'back', n: 2 }], 0],
     ['another refusal connects the scanned number all the same', '-2', [], 1],
+    ['an ended session ("-1002") connects nothing', '-1002', [], 0],
   ])('in replacement mode, %s', async (_, code, nav, events) => {
     const { fake, page } = await setup({ machineId: '7', authCode: '1234' });
     fake.service.on('replaceMachine', refused('no', code));
     await page.actions._scanSuccess('N2');
     expect(fake.service.calls('replaceMachine')).toEqual([expect.objectContaining({ newMachineNo: 'N2', machineId: '7', code: '1234' })]);
     expect(navOps(fake)).toEqual(nav);
-    expect(fake.host.events.map((e) => e.payload)).toEqual(events ? [{ machineNo: 'N2' }] : []);
+    expect(fake.host.events.filter((e) => e.name === DEVICE_EVENT).map((e) => e.payload)).toEqual(events ? [{ machineNo: 'N2' }] : []);
   });
 
   it('after a replacement the stored vehicle changes only on the host\'s "ok"', async () => {
