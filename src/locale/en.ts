@@ -77,6 +77,9 @@ const en = {
     year: 'Year',
     appAuthorizeTip1: 'Location permissions are required to obtain nearby service outlets',
     appAuthorizeTip2: 'Camera permission is required to scan QR codes and add vehicles',
+    // A value shown before it is known: awaited, or its answer failed.
+    loading: 'Loading',
+    unknown: 'Unknown',
   },
 
   login: {

@@ -78,6 +78,9 @@ const id = {
     year: ' Tahun',
     appAuthorizeTip1: 'Izin lokasi diperlukan untuk menemukan gerai layanan terdekat',
     appAuthorizeTip2: 'Izin kamera diperlukan untuk memindai kode QR dan menambahkan kendaraan',
+    // A value shown before it is known: awaited, or its answer failed.
+    loading: 'Memuat',
+    unknown: 'Tidak diketahui',
   },
 
   login: {

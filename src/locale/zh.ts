@@ -75,6 +75,9 @@ const zh = {
     year: '年',
     appAuthorizeTip1: '需要获取定位权限，才能查找附近的服务网点',
     appAuthorizeTip2: '需要获取相机权限，才能扫描二维码添加车辆',
+    // A value shown before it is known: awaited, or its answer failed.
+    loading: '加载中',
+    unknown: '未知',
   },
 
   login: {
