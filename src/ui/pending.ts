@@ -10,3 +10,21 @@ export const afterAnswer = (was: Knowledge, usable: boolean): Knowledge => (usab
 
 /** A new load starts: known values stand while it runs; unknown ones are awaited again. */
 export const atReload = (was: Knowledge): Knowledge => (was === 'known' ? 'known' : 'waiting');
+
+/** What a stand-in is drawn with. */
+export interface StandIn {
+  state: Exclude<Knowledge, 'known'>;
+  /** "Loading" or "unknown" in the run's language; empty while the catalogue is not in yet. */
+  label: string;
+}
+
+/**
+ * The stand-in for values in this state, or undefined once they are known. A screen drawn before
+ * the catalogue (the monitor) gets an empty label rather than the key until the texts arrive.
+ */
+export function standIn(k: Knowledge, t: (key: string) => string): StandIn | undefined {
+  if (k === 'known') return undefined;
+  const key = k === 'waiting' ? 'index.loading' : 'index.unknown';
+  const label = t(key);
+  return { state: k, label: label === key ? '' : label };
+}
