@@ -85,9 +85,9 @@ describe('monitor before its first status answer', () => {
     const seen = await watch.seen();
     const firstAnswer = seen.findIndex(([online]) => online === '在线');
     const before = seen.slice(0, firstAnswer);
+    expect(seen.flat().filter((t) => t === '离线' || t === '--')).toEqual([]);
     // The screen was drawn before the answer, and waited.
     expect(before.some(([online, soc]) => online === '[waiting]' && soc === '[waiting]')).toBe(true);
-    expect(seen.flat().filter((t) => t === '离线' || t === '--')).toEqual([]);
     expect(h.pageErrors()).toEqual([]);
   });
 
