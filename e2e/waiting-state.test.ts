@@ -166,8 +166,7 @@ describe('other screens before their first answer', () => {
     await poll(() => lookup.count()).toBe(1);
     expect(await address.locator('[data-pending=waiting]').count()).toBe(1);
     await lookup.release();
-    await poll(() => address.textContent()).toMatch(/^地址：.+/);
-    expect(await address.locator('[data-pending]').count()).toBe(0);
+    await poll(async () => ((await address.locator('[data-pending]').count()) ? '' : address.textContent())).toMatch(/^地址：.+/);
     expect(h.pageErrors()).toEqual([]);
   });
 });
