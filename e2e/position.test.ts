@@ -39,7 +39,9 @@ describe('position screen', () => {
     const marker = screen.locator('[data-test=position-map] .rider-marker');
     await marker.locator('img').waitFor({ timeout: 20_000 });
     expect(await marker.locator('.rider-marker-label').textContent()).toBe(FULL);
-    await poll(() => screen.locator('[data-test=position-address]').textContent()).toMatch(/^地址：.+/);
+    const address = screen.locator('[data-test=position-address]');
+    // The address itself, not the stand-in drawn while it is awaited.
+    await poll(async () => ((await address.locator('[data-pending]').count()) ? '' : address.textContent())).toMatch(/^地址：.+/);
     expect(await app.locator('.title-text').textContent()).toBe(FULL);
     // The four picture buttons, in the Chinese variants.
     expect(await screen.locator('[data-test^=map-control-]').count()).toBe(4);

@@ -1,5 +1,5 @@
 // Builds a run: settings, host bridge, launch data, language, launch handler, page stack.
-import { createApp } from 'vue';
+import { createApp, shallowReactive } from 'vue';
 import App from './App.vue';
 import { createApi, operations } from './api';
 import { createGlobalRequest } from './api/request';
@@ -65,7 +65,8 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   storage.set('CURRENT_LANG', lang);
   // Filled once the catalogue is in: before the first draw, or after it for a start screen that
   // draws without it; every other screen opens only once it is in (gateOnCatalogue).
-  const tables: Partial<Record<LangCode, Catalogue>> = {};
+  // Reactive, so texts that a screen drawn before the catalogue reads appear once it is in.
+  const tables = shallowReactive<Partial<Record<LangCode, Catalogue>>>({});
   const loadCatalogue = loadOnce(async () => {
     Object.assign(tables, await (lang === guessedLang && guessedTables ? guessedTables : loadCatalogues(lang)));
   });

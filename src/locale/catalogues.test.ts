@@ -28,10 +28,10 @@ const TOP_LEVEL = expand(`
   muteSetting alarmSetting otherSettings inductionSetting`);
 
 const NAMESPACES: [string, number, string][] = [
-  ['index', 40, `skip unbinding binding edit remove address confirm tip cancel mileage minute speed
+  ['index', 42, `skip unbinding binding edit remove address confirm tip cancel mileage minute speed
     direction fast medium slow ranking avatar nickname map transfer consumption email url
     contactsName longitude latitude phone account search other gMap tMap bMap deadline setSuccess
-    year appAuthorizeTip1 appAuthorizeTip2 hostNoAnswer`],
+    year appAuthorizeTip1 appAuthorizeTip2 hostNoAnswer loading unknown`],
   ['login', 6, 'nextStep enterPhoneNumber mobileLogin emailLogin enterEmail enterPassword'],
   ['accountLogin', 3, 'passwordLogin findPassword login'],
   ['codeLogin', 5, 'enterCode resend nextStep weHave codeError'],
@@ -116,11 +116,11 @@ const SAME_IN_INDONESIAN: [string, string][] = [
 const text = (c: Catalogue, key: string) => Object.fromEntries(flatten(c))[key];
 
 describe('catalogue layout', () => {
-  it('the expected layout has 32 top-level keys and 37 namespaces of the listed sizes, 400 keys', () => {
+  it('the expected layout has 32 top-level keys and 37 namespaces of the listed sizes, 402 keys', () => {
     expect(TOP_LEVEL).toHaveLength(32);
     expect(NAMESPACES).toHaveLength(37);
     for (const [ns, size, words] of NAMESPACES) expect([ns, expand(words).length]).toEqual([ns, size]);
-    expect(new Set(EXPECTED_KEYS).size).toBe(400);
+    expect(new Set(EXPECTED_KEYS).size).toBe(402);
   });
 
   it.each(Object.keys(catalogues))('%s holds exactly the expected keys, in order, each a non-empty text', (lang) => {

@@ -79,6 +79,9 @@ const en = {
     appAuthorizeTip2: 'Camera permission is required to scan QR codes and add vehicles',
     // A host event whose reply never came.
     hostNoAnswer: 'No answer from the phone app, please try again',
+    // A value shown before it is known: awaited, or its answer failed.
+    loading: 'Loading',
+    unknown: 'Unknown',
   },
 
   login: {

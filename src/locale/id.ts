@@ -80,6 +80,9 @@ const id = {
     appAuthorizeTip2: 'Izin kamera diperlukan untuk memindai kode QR dan menambahkan kendaraan',
     // A host event whose reply never came.
     hostNoAnswer: 'Tidak ada jawaban dari aplikasi ponsel, silakan coba lagi',
+    // A value shown before it is known: awaited, or its answer failed.
+    loading: 'Memuat',
+    unknown: 'Tidak diketahui',
   },
 
   login: {

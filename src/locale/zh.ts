@@ -77,6 +77,9 @@ const zh = {
     appAuthorizeTip2: '需要获取相机权限，才能扫描二维码添加车辆',
     // A host event whose reply never came.
     hostNoAnswer: '手机应用没有响应，请重试',
+    // A value shown before it is known: awaited, or its answer failed.
+    loading: '加载中',
+    unknown: '未知',
   },
 
   login: {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeCtx, flush, openPage } from '../../test/fakeCtx';
-import { ok, refused } from '../../test/fakeService';
+import { ok, refused, transportFailure } from '../../test/fakeService';
 import controller from './BMSdataDetail';
 
 const BMS = 'getBmsInfo';
@@ -102,5 +102,56 @@ describe('BMS details', () => {
     ]);
     page.actions.toggleList();
     expect(page.state.statusList.every((r) => r.show)).toBe(true);
+  });
+
+  describe('what the screen knows of the reading', () => {
+    it('waits for the first reading, which makes it known', async () => {
+      const fake = createFakeCtx({ storage: { machineNo: 'M1' } });
+      fake.service.hold(BMS);
+      const page = openPage(controller, fake);
+      await flush();
+      expect(page.state.knowledge).toBe('waiting');
+      fake.service.answerNext(BMS, ok(reading));
+      await flush();
+      expect([page.state.knowledge, page.state.soc]).toEqual(['known', '100.0']);
+    });
+
+    it.each([
+      ['refused', refused('no BMS')],
+      ['no answer at all', transportFailure()],
+    ])('a first answer that fails (%s) leaves the reading unknown, not awaited', async (_name, answer) => {
+      const { page } = await setup(answer);
+      expect(page.state.knowledge).toBe('unknown');
+    });
+
+    it('a second showing keeps the last reading while it reloads and when the reload fails', async () => {
+      const { fake, page } = await setup();
+      fake.service.hold(BMS);
+      page.show();
+      await flush();
+      expect([page.state.knowledge, page.state.soc, page.state.date]).toEqual(['known', '100.0', '2024-03-01 08:05:09']);
+      fake.service.answerNext(BMS, refused());
+      await flush();
+      expect([page.state.knowledge, page.state.soc]).toEqual(['known', '100.0']);
+    });
+
+    it('another vehicle waits again with the initial texts; the last one\'s late reading is dropped', async () => {
+      const { fake, page } = await setup();
+      page.actions.toggleList();
+      fake.service.hold(BMS);
+      void page.actions.getBmsInfo();
+      fake.storage.set('machineNo', 'M2');
+      page.show();
+      await flush();
+      expect(page.state).toMatchObject({ machineNo: 'M2', knowledge: 'waiting', soc: '', date: '1969-01-01 08:00:00', cells: [] });
+      expect(page.state.statusList.some((r) => r.status)).toBe(false);
+      expect(page.state.statusList.filter((r) => r.show)).toHaveLength(4);
+      fake.service.answerNext(BMS, ok(reading));
+      await flush();
+      expect([page.state.knowledge, page.state.soc]).toEqual(['waiting', '']);
+      fake.service.answerNext(BMS, ok({ ...reading, soc: 500 }));
+      await flush();
+      expect([page.state.knowledge, page.state.soc]).toEqual(['known', '50.0']);
+    });
   });
 });

@@ -1,8 +1,13 @@
+// The BMS details screen: the battery's latest reading in full. Until the first reading of the
+// vehicle has answered, its figures and flags are awaited rather than drawn as zeros and clear
+// flags; a failed first answer leaves them unknown. A second showing keeps the last reading
+// while it reloads; another vehicle starts waiting again.
 import { reactive } from 'vue';
 import { _date4, toDate } from '../../locale/dates';
 import { definePage } from '../../router/page';
 import { numberOf, oneDecimal, productOfTexts } from '../../command/readings';
 import type { BmsRecord } from '../../api/operations';
+import { afterAnswer, atReload, type Knowledge } from '../../ui/pending';
 
 type FlagWords = 'yesNo' | 'connected' | 'haveNone' | 'openClose' | 'normal';
 
@@ -53,8 +58,8 @@ export default definePage((ctx) => {
       show: true,
     }));
 
-  const state = reactive({
-    machineNo: '',
+  /** The reading's part of the screen before any reading is in. */
+  const readingInitial = () => ({
     date: INITIAL_DATE,
     bmsInfo: {} as BmsRecord,
     soc: '',
@@ -68,6 +73,13 @@ export default definePage((ctx) => {
     temperature: [] as string[],
     cells: [] as string[],
     statusList: flagRows(),
+    /** Whether the reading on screen is the vehicle's. */
+    knowledge: 'waiting' as Knowledge,
+  });
+
+  const state = reactive({
+    machineNo: '',
+    ...readingInitial(),
     expanded: true,
   });
 
@@ -97,7 +109,11 @@ export default definePage((ctx) => {
   }
 
   async function getBmsInfo(): Promise<void> {
-    const res = await ctx.api.getBmsInfo({ machineNo: state.machineNo });
+    const asked = state.machineNo;
+    const res = await ctx.api.getBmsInfo({ machineNo: asked });
+    // A reading of the vehicle shown before another one was chosen is dropped.
+    if (asked !== state.machineNo) return;
+    state.knowledge = afterAnswer(state.knowledge, !!res?.ret);
     if (!res?.ret) return;
     // A record the service left out shows the screen's defaults.
     apply(res.data && typeof res.data === 'object' ? res.data : {});
@@ -118,7 +134,14 @@ export default definePage((ctx) => {
     state,
     actions,
     onShow() {
-      state.machineNo = ctx.storage.get('machineNo');
+      const machineNo = ctx.storage.get('machineNo');
+      if (machineNo !== state.machineNo) {
+        Object.assign(state, readingInitial());
+        // The flag list keeps its folding.
+        if (!state.expanded) state.statusList.forEach((row, i) => (row.show = i < ALWAYS_LISTED));
+      }
+      state.machineNo = machineNo;
+      state.knowledge = atReload(state.knowledge);
       void getBmsInfo();
     },
   };

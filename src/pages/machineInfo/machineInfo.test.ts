@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeCtx, flush, openPage, type FakeCtx } from '../../test/fakeCtx';
-import { ok, refused } from '../../test/fakeService';
+import { ok, refused, transportFailure } from '../../test/fakeService';
 import type { LaunchData } from '../../host/protocol';
 import controller from './machineInfo';
 
@@ -89,5 +89,53 @@ describe('vehicle information', () => {
     await flush();
     expect(page.actions.rows().slice(0, 4).map((r) => r.value)).toEqual(['Blue', '', '', '']);
     expect(fake.feedback.texts()).toEqual([]);
+  });
+
+  describe('what the screen knows of the details', () => {
+    const values = (page: Awaited<ReturnType<typeof setup>>['page']) => page.actions.rows().slice(0, 4).map((r) => r.value);
+
+    it.each([
+      ['an answer', ok(details), 'known'],
+      ['a refusal', refused(), 'unknown'],
+      ['no answer at all', transportFailure(), 'unknown'],
+    ])('awaits the first details; %s ends the wait as %s', async (_name, answer, after) => {
+      const fake = createFakeCtx({ storage: { machineNo: 'M1' } });
+      fake.service.hold(GET);
+      const page = openPage(controller, fake);
+      await flush();
+      expect(page.state.knowledge).toBe('waiting');
+      fake.service.answerNext(GET, answer);
+      await flush();
+      expect(page.state.knowledge).toBe(after);
+    });
+
+    it('a return from the edit screen keeps the values known while they reload, and after a failed reload', async () => {
+      const { fake, page } = await setup();
+      fake.service.hold(GET);
+      page.hide();
+      page.show();
+      await flush();
+      expect([page.state.knowledge, ...values(page)]).toEqual(['known', 'Blue', 'Volt', 'blue', '8986001']);
+      fake.service.answerNext(GET, refused());
+      await flush();
+      expect([page.state.knowledge, ...values(page)]).toEqual(['known', 'Blue', 'Volt', 'blue', '8986001']);
+    });
+
+    it('another vehicle waits again with empty values; a late answer about the last one is dropped', async () => {
+      const { fake, page } = await setup();
+      fake.service.hold(GET);
+      void page.actions._getDetailes();
+      fake.storage.set('machineNo', 'M2');
+      page.hide();
+      page.show();
+      await flush();
+      expect([page.state.knowledge, ...values(page)]).toEqual(['waiting', '', '', '', '']);
+      fake.service.answerNext(GET, ok(details));
+      await flush();
+      expect([page.state.knowledge, ...values(page)]).toEqual(['waiting', '', '', '', '']);
+      fake.service.answerNext(GET, ok({ ...details, nickName: 'Red' }));
+      await flush();
+      expect([page.state.knowledge, values(page)[0]]).toEqual(['known', 'Red']);
+    });
   });
 });

@@ -1,6 +1,11 @@
+// The vehicle information screen: the four details kept by the service, and the ways to edit
+// them, to replace the unit and to share the vehicle. Until the vehicle's details have answered
+// once, their values are awaited rather than drawn as empty (as if none were set); a failed
+// first answer leaves them unknown. Later showings keep the values while they reload.
 import { reactive } from 'vue';
 import { DETAIL_KEYS, type DetailKey } from '../../api/operations';
 import { definePage } from '../../router/page';
+import { afterAnswer, atReload, type Knowledge } from '../../ui/pending';
 
 /** The four descriptive details, in the order the screen lists them. */
 export { DETAIL_KEYS, type DetailKey };
@@ -37,10 +42,16 @@ export default definePage((ctx) => {
     machineNo: '',
     machineId: '' as string | number,
     isMaster: false,
+    /** Whether the four values are the vehicle's. */
+    knowledge: 'waiting' as Knowledge,
   });
 
   async function _getDetailes(): Promise<void> {
-    const res = await ctx.api.getDetailes({ machineNo: state.machineNo });
+    const asked = state.machineNo;
+    const res = await ctx.api.getDetailes({ machineNo: asked });
+    // Details of the vehicle shown before another one was chosen are dropped.
+    if (asked !== state.machineNo) return;
+    state.knowledge = afterAnswer(state.knowledge, !!res?.ret);
     if (!res?.ret) return;
     // A record the service left out reads as empty details.
     for (const key of DETAIL_KEYS) state[stateKeyOf[key]] = text(res.data?.[key]);
@@ -71,7 +82,13 @@ export default definePage((ctx) => {
     actions,
     // Every showing reloads, so a change made on the edit screen is there on return.
     onShow() {
-      state.machineNo = ctx.storage.get('machineNo');
+      const machineNo = ctx.storage.get('machineNo');
+      if (machineNo !== state.machineNo) {
+        for (const key of DETAIL_KEYS) state[stateKeyOf[key]] = '';
+        state.knowledge = 'waiting';
+      }
+      state.machineNo = machineNo;
+      state.knowledge = atReload(state.knowledge);
       state.machineId = (ctx.launch.machineId as string | number | undefined) ?? '';
       state.isMaster = isSetFlag(ctx.launch.isMaster);
       void _getDetailes();

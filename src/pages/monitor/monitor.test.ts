@@ -181,6 +181,116 @@ describe('showing the screen', () => {
   });
 });
 
+describe('what the screen knows of the vehicle', () => {
+  const knowledge = (page: ReturnType<typeof open>) => [page.state.statusKnowledge, page.state.rideKnowledge];
+
+  it('waits for the first status: no power or lock colour, no power-cut label; the answer makes it all known', async () => {
+    fake.service.hold(STATUS).hold(RIDE);
+    const page = open();
+    await flush();
+    expect(knowledge(page)).toEqual(['waiting', 'waiting']);
+    // Before, the initial record drew "unlock" orange as if the vehicle were unlocked.
+    expect(strip(page)).toEqual([['find', 5, 'plain'], ['start', 3, 'plain'], ['lock', 1, 'plain'], ['unlock', 2, 'plain']]);
+
+    fake.service.answerNext(STATUS, ok(status({ onLine: false, lock: false, machineFunctions: features(without('MONITOR_CARD')) })));
+    await flush();
+    expect(knowledge(page)).toEqual(['known', 'waiting']);
+    expect([page.state.onlineText, page.state.visible.powerCutLabel]).toEqual(['离线', true]);
+    expect(strip(page).find(([key]) => key === 'unlock')).toEqual(['unlock', 2, 'orange']);
+    fake.service.answerNext(RIDE, ok({ mile: 3, speed: 12, rideTime: '0:10:00' }));
+    await flush();
+    expect(knowledge(page)).toEqual(['known', 'known']);
+  });
+
+  it.each([
+    ['refused', refused()],
+    ['no answer at all', transportFailure()],
+    ['an answer without a record', ok(null)],
+  ])('a first answer that fails (%s) leaves the values unknown, not awaited; a later record makes them known', async (_name, answer) => {
+    fake.service.on(STATUS, answer).on(RIDE, answer);
+    const page = open();
+    await flush();
+    expect(knowledge(page)).toEqual(['unknown', 'unknown']);
+    expect(page.state.machineStatu).toEqual({ socPercent: '--', surplusMileage: '--' });
+
+    fake.service.on(STATUS, ok(status({ socPercent: 64 })));
+    await page.actions._machineStatus();
+    expect([page.state.statusKnowledge, page.state.machineStatu.socPercent]).toEqual(['known', 64]);
+  });
+
+  it('a second showing keeps the known values while it reloads, and after a failed reload', async () => {
+    const page = open();
+    await flush();
+    expect(page.state.machineStatu.socPercent).toBe(80);
+    fake.service.hold(STATUS).hold(RIDE);
+    page.hide();
+    page.show();
+    await flush();
+    expect(knowledge(page)).toEqual(['known', 'known']);
+    expect([page.state.onlineText, page.state.machineStatu.socPercent, page.state.mile]).toEqual(['在线', 80, '0.0']);
+    fake.service.answerNext(STATUS, refused());
+    fake.service.answerNext(RIDE, transportFailure());
+    await flush();
+    expect(knowledge(page)).toEqual(['known', 'known']);
+    expect(page.state.machineStatu.socPercent).toBe(80);
+  });
+
+  it('a showing after a failed first answer waits again while it reloads', async () => {
+    fake.service.on(STATUS, refused());
+    const page = open();
+    await flush();
+    expect(page.state.statusKnowledge).toBe('unknown');
+    fake.service.hold(STATUS);
+    page.hide();
+    page.show();
+    expect(page.state.statusKnowledge).toBe('waiting');
+    fake.service.answerNext(STATUS, ok(status()));
+    await flush();
+    expect(page.state.statusKnowledge).toBe('known');
+  });
+
+  it('another vehicle starts waiting again with nothing of the last one, and a late answer about the last one is dropped', async () => {
+    const alarm = { createTime: '2024-05-01 09:00:00', message: 'Vibration alarm', adress: 'Harbour Road' };
+    fake.service.on(ALARM, ok(alarm));
+    fake.service.on(RIDE, ok({ mile: 5, speed: 10, rideTime: '0:30:00' }));
+    fake.service.on(STATUS, ok(status({ socPercent: 80, lock: true, bmsInfo: { soc: 875, overallEU: 5000, overallEI: 250 } })));
+    const page = open();
+    await flush();
+    expect([page.state.machineStatu.socPercent, page.state.soc, page.state.mile, page.state.showAlarmCard]).toEqual([80, '87.5', '5.0', true]);
+
+    // A refresh about M1 is still under way when the rider switches to M2.
+    for (const path of [STATUS, RIDE, ALARM]) fake.service.hold(path);
+    page.actions.refresh();
+    await flush();
+    fake.storage.set('machineNo', 'M2');
+    page.hide();
+    page.show();
+    await flush();
+    expect(knowledge(page)).toEqual(['waiting', 'waiting']);
+    expect(page.state.machineStatu).toEqual({ socPercent: '--', surplusMileage: '--' });
+    expect(page.state.machineFunctions).toEqual(BUILT_IN_FUNCTIONS);
+    expect([page.state.soc, page.state.mile, page.state.showAlarmCard, page.state.address]).toEqual(['', '0.0', false, '']);
+
+    // The refresh's answers about M1 arrive first: dropped.
+    for (const path of [STATUS, RIDE, ALARM]) fake.service.answerNext(path, path === STATUS ? ok(status({ socPercent: 11 })) : path === RIDE ? ok({ mile: 9, speed: 9, rideTime: '0:09:00' }) : ok(alarm));
+    await flush();
+    expect(knowledge(page)).toEqual(['waiting', 'waiting']);
+    expect([page.state.machineStatu.socPercent, page.state.mile, page.state.showAlarmCard]).toEqual(['--', '0.0', false]);
+
+    fake.service.answerNext(STATUS, ok(status({ socPercent: 55 })));
+    await flush();
+    expect([page.state.statusKnowledge, page.state.machineStatu.socPercent]).toEqual(['known', 55]);
+    expect(sentTo(STATUS).at(-1)).toEqual({ machineNo: 'M2', mapType: '2' });
+  });
+
+  it('with no vehicle stored nothing is awaited', async () => {
+    fake.storage.remove('machineNo');
+    const page = open();
+    await flush();
+    expect(knowledge(page)).toEqual(['unknown', 'unknown']);
+  });
+});
+
 describe('latest alarm', () => {
   const alarm = { createTime: '2024-05-01 09:00:00', message: 'Vibration alarm', adress: 'Harbour Road', lonC: 1, latC: 2, msgId: 9, machineNo: 'M1' };
 
@@ -267,7 +377,7 @@ describe('status record: features, strip and colours', () => {
 
   it('the built-in features show find, start, lock and unlock, so the indicator is white', async () => {
     const page = open();
-    expect(strip(page)).toEqual([['find', 5, 'plain'], ['start', 3, 'plain'], ['lock', 1, 'plain'], ['unlock', 2, 'orange']]);
+    expect(strip(page)).toEqual([['find', 5, 'plain'], ['start', 3, 'plain'], ['lock', 1, 'plain'], ['unlock', 2, 'plain']]);
     expect([page.state.indicatorActiveColor, page.state.indicatorColor]).toEqual(['#fff', '#fff']);
   });
 

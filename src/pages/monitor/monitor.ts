@@ -5,12 +5,17 @@
 // built-in features stand only until that status arrives. The map card is the exception: it is
 // switched off at every showing and only a status refresh after a carried-out command brings it
 // back.
+// Until the first status answer of the vehicle is in, nothing derived from it (online label,
+// battery, range, power and lock colours, battery management figures) is drawn as a fact: the
+// view shows them as awaited, or as unknown once that answer has failed. Known values stay on
+// screen while a later showing reloads them; another vehicle starts waiting again.
 import { reactive } from 'vue';
 import { COMMAND_TYPES, sendMonitorCommand } from '../../command/commands';
 import { oneDecimal as tenths, productOfTexts } from '../../command/readings';
 import type { Envelope } from '../../api/request';
 import type { AlarmRecord, MachineStatus, MapType } from '../../api/operations';
 import { _changeMin } from '../../locale/minutes';
+import { afterAnswer, atReload, type Knowledge } from '../../ui/pending';
 import { definePage } from '../../router/page';
 import bikeIcon from '../../static/image/monitor/icon_map_bike.svg';
 import type { MapMarker } from '../../platform/map';
@@ -111,24 +116,33 @@ export const hasFeature = (functions: Readonly<Record<string, string>>, code: st
 /** Badge text of the alarm label: none at 0, the count up to 99, "99+" above. */
 export const badgeText = (total: number) => (total > 99 ? '99+' : total > 0 ? String(total) : '');
 
+/** What the screen shows of a vehicle before anything of it is known. */
+const vehicleInitial = () => ({
+  machineStatu: { socPercent: '--', surplusMileage: '--' } as MachineStatus,
+  machineFunctions: { ...BUILT_IN_FUNCTIONS } as Record<string, string>,
+  alarmMsg: {} as AlarmRecord,
+  mile: '0.0',
+  rideTime: 0,
+  speed: '0.0',
+  soc: '',
+  EU: '',
+  EI: '',
+  EW: '',
+  latitude: 0,
+  longitude: 0,
+  markers: [] as MonitorMarker[],
+  address: '',
+  /** The status record and all that is derived from it. */
+  statusKnowledge: 'waiting' as Knowledge,
+  /** The ride figures. */
+  rideKnowledge: 'waiting' as Knowledge,
+});
+
 export default definePage((ctx) => {
   const state = reactive({
     machineNo: '',
-    machineStatu: { socPercent: '--', surplusMileage: '--' } as MachineStatus,
-    machineFunctions: { ...BUILT_IN_FUNCTIONS } as Record<string, string>,
-    alarmMsg: {} as AlarmRecord,
+    ...vehicleInitial(),
     total: 0,
-    mile: '0.0',
-    rideTime: 0,
-    speed: '0.0',
-    soc: '',
-    EU: '',
-    EI: '',
-    EW: '',
-    latitude: 0,
-    longitude: 0,
-    markers: [] as MonitorMarker[],
-    address: '',
     mapType: 2 as MapType,
     pressed: { find: false, start: false, lock: false, unlock: false, saddle: false } as Record<ButtonKey, boolean>,
     /** Commands of each button still being followed; a second tap sends again. */
@@ -139,19 +153,24 @@ export default definePage((ctx) => {
     has(code: string): boolean {
       return hasFeature(this.machineFunctions, code);
     },
+    get statusKnown(): boolean {
+      return this.statusKnowledge === 'known';
+    },
     /** The command strip, in order. */
     get buttons(): StripButton[] {
+      // Before the status is known the strip says nothing of power or lock: all plain.
+      const known = this.statusKnown;
       const s = this.machineStatu;
       const list: Omit<StripButton, 'pending'>[] = [];
       if (this.has('FINDCAR_COMMAND')) list.push({ key: 'find', text: '寻车', type: COMMAND_TYPES.find, orange: false, pressable: true });
-      const powerOff = !!s.accPower && this.has('LAUNCH_COMMAND');
+      const powerOff = known && !!s.accPower && this.has('LAUNCH_COMMAND');
       list.push(
         powerOff
           ? { key: 'start', text: '启动', type: COMMAND_TYPES.powerOff, orange: true, pressable: false }
           : { key: 'start', text: '启动', type: COMMAND_TYPES.start, orange: false, pressable: true },
       );
-      if (this.has('LOCK_COMMAND')) list.push({ key: 'lock', text: '加锁', type: COMMAND_TYPES.lock, orange: !!s.lock, pressable: true });
-      if (this.has('UNLOCK_COMMAND')) list.push({ key: 'unlock', text: '解锁', type: COMMAND_TYPES.unlock, orange: !s.lock, pressable: true });
+      if (this.has('LOCK_COMMAND')) list.push({ key: 'lock', text: '加锁', type: COMMAND_TYPES.lock, orange: known && !!s.lock, pressable: true });
+      if (this.has('UNLOCK_COMMAND')) list.push({ key: 'unlock', text: '解锁', type: COMMAND_TYPES.unlock, orange: known && !s.lock, pressable: true });
       if (this.has('SADDLELOCK') && ctx.store.saddleLock) {
         list.push({ key: 'saddle', text: '鞍锁', type: COMMAND_TYPES.saddleUnlock, orange: false, pressable: true });
       }
@@ -171,7 +190,7 @@ export default definePage((ctx) => {
       return {
         alarmLabel: this.has('ALARM_CARD'),
         onlineLabel: this.has('ONLINE_STATUS'),
-        powerCutLabel: this.has('INTERRUPT_STATUS') && !this.machineStatu.onLine,
+        powerCutLabel: this.has('INTERRUPT_STATUS') && this.statusKnown && !this.machineStatu.onLine,
         vehicleCard: this.has('IMAGE_EQ_EM_CARD'),
         alarmCard: this.showAlarmCard,
         dashboardCard: this.has('DASHBOARD_PARAM'),
@@ -196,9 +215,14 @@ export default definePage((ctx) => {
    * stands, so only a refresh after a carried-out command turns it back on.
    */
   async function _machineStatus(bringsMapCard = true) {
-    const res = await ctx.api.getMachineStatusST({ machineNo: state.machineNo, mapType: state.mapType });
-    if (!res?.ret || !isRecord(res.data)) return;
-    const record = res.data;
+    const asked = state.machineNo;
+    const res = await ctx.api.getMachineStatusST({ machineNo: asked, mapType: state.mapType });
+    // An answer about the vehicle shown before another one was chosen is dropped.
+    if (asked !== state.machineNo) return;
+    const usable = !!res?.ret && isRecord(res.data);
+    state.statusKnowledge = afterAnswer(state.statusKnowledge, usable);
+    if (!usable) return;
+    const record = res.data as MachineStatus;
     state.machineStatu = record;
     const lon = toNumber(record.lonC);
     const lat = toNumber(record.latC);
@@ -230,11 +254,15 @@ export default definePage((ctx) => {
 
     if (lon === undefined || lat === undefined) return;
     const address = await ctx.api.getAdd({ mapType: state.mapType, lon, lat });
+    if (asked !== state.machineNo) return;
     if (address?.ret) state.address = address.data === null || address.data === undefined ? '' : String(address.data);
   }
 
   async function _getRideMileage() {
-    const data = dataOf(await ctx.api.getRideMileage({ machineNo: state.machineNo }));
+    const asked = state.machineNo;
+    const data = dataOf(await ctx.api.getRideMileage({ machineNo: asked }));
+    if (asked !== state.machineNo) return;
+    state.rideKnowledge = afterAnswer(state.rideKnowledge, isRecord(data));
     if (!isRecord(data)) return;
     state.mile = fixedOne(data.mile, state.mile);
     state.speed = fixedOne(data.speed, state.speed);
@@ -242,8 +270,9 @@ export default definePage((ctx) => {
   }
 
   async function _getAlarmMsg() {
-    const res = await ctx.api.getAlarmMsgST({ machineNo: state.machineNo, mapType: state.mapType });
-    if (!res?.ret) return;
+    const asked = state.machineNo;
+    const res = await ctx.api.getAlarmMsgST({ machineNo: asked, mapType: state.mapType });
+    if (asked !== state.machineNo || !res?.ret) return;
     // An empty answer hides the latest-alarm card.
     state.alarmMsg = isRecord(res.data) ? res.data : {};
   }
@@ -313,8 +342,18 @@ export default definePage((ctx) => {
         state.machineFunctions = rest;
       }
       const stored = ctx.storage.get('machineNo');
-      state.machineNo = stored ? String(stored) : '--';
-      if (!stored) return;
+      const machineNo = stored ? String(stored) : '--';
+      // Another vehicle: nothing shown of the last one is true of it.
+      if (machineNo !== state.machineNo) Object.assign(state, vehicleInitial());
+      state.machineNo = machineNo;
+      if (!stored) {
+        // Nothing will be loaded, so nothing is awaited.
+        state.statusKnowledge = afterAnswer(state.statusKnowledge, false);
+        state.rideKnowledge = afterAnswer(state.rideKnowledge, false);
+        return;
+      }
+      state.statusKnowledge = atReload(state.statusKnowledge);
+      state.rideKnowledge = atReload(state.rideKnowledge);
       loadAtShowing();
       // Counted again when the status arrives, as it may change the strip.
       setIndicatorColours();

@@ -103,6 +103,51 @@ describe('position screen: the vehicle on the map', () => {
   });
 });
 
+describe('position screen: what it knows of the address', () => {
+  it('awaits the first address through the status and the lookup; the lookup\'s answer, even refused, makes it known', async () => {
+    const { fake, page } = setup();
+    fake.service.hold('getMachineStatusST').hold('getAdd');
+    page.ready();
+    await flush();
+    expect(page.state.addressKnowledge).toBe('waiting');
+    fake.service.answerNext('getMachineStatusST', ok(STATUS));
+    await flush();
+    expect(page.state.addressKnowledge).toBe('waiting');
+    fake.service.answerNext('getAdd', refused());
+    await flush();
+    expect([page.state.addressKnowledge, page.state.address]).toEqual(['known', '']);
+  });
+
+  it('a record without a raw position has no address to wait for', async () => {
+    const { fake, page } = setup();
+    fake.service.on('getMachineStatusST', ok({ machineNO: 'M1', lonC: 116.41, latC: 39.92 }));
+    page.ready();
+    await flush();
+    expect(page.state.addressKnowledge).toBe('known');
+    expect(fake.service.calls('getAdd')).toHaveLength(0);
+  });
+
+  it.each([
+    ['the status is refused', 'getMachineStatusST', refused()],
+    ['the status never answers', 'getMachineStatusST', transportFailure()],
+    ['the lookup never answers', 'getAdd', transportFailure()],
+  ])('unknown, not awaited, when %s; a later refresh brings it', async (_name, target, answer) => {
+    const { fake, page } = setup();
+    fake.service.on(target, answer);
+    page.ready();
+    await flush();
+    expect(page.state.addressKnowledge).toBe('unknown');
+    fake.service.on('getMachineStatusST', ok(STATUS)).on('getAdd', ok('1 Long Street'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([page.state.addressKnowledge, page.state.address]).toEqual(['known', '1 Long Street']);
+    // Once known, a failing refresh keeps it.
+    fake.service.on(target, answer);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([page.state.addressKnowledge, page.state.address]).toEqual(['known', '1 Long Street']);
+    page.unload();
+  });
+});
+
 describe('position screen: the refresh', () => {
   it('reloads every 10 s while open, stops when the screen closes, and a new visit starts its own at once', async () => {
     const { fake, page } = setup();

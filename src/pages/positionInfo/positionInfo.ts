@@ -1,7 +1,9 @@
 // The position screen: where the vehicle stands now, on a map with its marker and number, and
 // the street address of that point. While open it reloads the status every 10 s; four picture
 // buttons over the map switch the imagery, open the track playback, hand the point to a map
-// app, and bring the vehicle back into the middle of the view.
+// app, and bring the vehicle back into the middle of the view. Until the first address of the
+// visit is in, the address is shown as awaited rather than as an empty line (unknown when the
+// status or the lookup failed); the refresh tries again and keeps what it has.
 import { reactive } from 'vue';
 import type { MachineStatus, MapType } from '../../api/operations';
 import type { LangCode } from '../../locale';
@@ -10,6 +12,7 @@ import type { PageContext } from '../../router/context';
 import type { MapControl, MapHandle, MapMarker } from '../../platform/map';
 import { DEFAULT_CENTRE } from '../../platform/map/styles';
 import bikeIcon from '../../static/image/monitor/icon_map_bike.svg';
+import { afterAnswer, type Knowledge } from '../../ui/pending';
 
 // Types
 
@@ -56,6 +59,7 @@ export default definePage((ctx) => {
     longitude: DEFAULT_CENTRE.lon,
     markers: [] as MapMarker[],
     address: '',
+    addressKnowledge: 'waiting' as Knowledge,
     mapType: 2 as MapType,
     controls: [] as MapControl[],
     isSatellite: false,
@@ -87,7 +91,10 @@ export default definePage((ctx) => {
 
   async function _getMachineStatus(): Promise<void> {
     const res = await ctx.api.getMachineStatusST({ machineNo: state.machineNo, mapType: state.mapType });
-    if (!res?.ret || !res.data || typeof res.data !== 'object') return;
+    if (!res?.ret || !res.data || typeof res.data !== 'object') {
+      state.addressKnowledge = afterAnswer(state.addressKnowledge, false);
+      return;
+    }
     const record = res.data;
     state.machineStatu = record;
     const { lonC, latC } = record;
@@ -97,8 +104,13 @@ export default definePage((ctx) => {
       state.latitude = latC;
       state.markers = [{ id: VEHICLE_MARKER_ID, lon: lonC, lat: latC, icon: bikeIcon, width: 30, height: 52, label: state.machineNo }];
     }
-    if (!isCoordinate(record.lon) || !isCoordinate(record.lat)) return;
+    // A record without a position has no address to look up: the empty line is the answer.
+    if (!isCoordinate(record.lon) || !isCoordinate(record.lat)) {
+      state.addressKnowledge = 'known';
+      return;
+    }
     const address = await ctx.api.getAdd({ mapType: state.mapType, lon: record.lon, lat: record.lat });
+    state.addressKnowledge = afterAnswer(state.addressKnowledge, !!address);
     // Shown whatever the answer's ret; an answer without data empties it.
     if (address) state.address = address.data === null || address.data === undefined ? '' : String(address.data);
   }
