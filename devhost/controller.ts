@@ -49,7 +49,7 @@ function loadForm(): LaunchForm {
 }
 
 /** Why the app asked for the host's sign-in, as far as the host can tell from the service calls. */
-export type SignInReason = 'passwordSet' | 'sessionEnded' | '';
+export type SignInReason = 'passwordSet' | 'accountChanged' | 'sessionEnded' | '';
 
 export function createController() {
   let frameEl: HTMLIFrameElement | null = null;
@@ -88,8 +88,8 @@ export function createController() {
   /** When the current run was launched (the service's clock is this machine's), and whose token it got. */
   let launchedAt = 0;
   let launchedAccount = '';
-  /** The newest account that set a password through the service, and when. */
-  let passwordSet: { account: string; at: number } | undefined;
+  /** The newest account that set a password or moved to a new number or address, and when. */
+  let accountNamed: { account: string; at: number; reason: SignInReason } | undefined;
   /** When the service last answered "login expired". */
   let expiredAt = 0;
   /** The newest service call in the log; -1 until the first poll has read where the service is. */
@@ -253,10 +253,10 @@ export function createController() {
   /** What the sign-in panel can learn from the service calls: who set a password, a lost session. */
   function watchCall(c: ServiceCall) {
     if (c.code === '-1002') expiredAt = Math.max(expiredAt, c.at);
-    if (c.op === 'setPassword' && c.ret === true) {
-      const account = String(c.params.phone ?? c.params.mail ?? '').trim();
-      if (account) passwordSet = { account, at: c.at };
-    }
+    if (c.ret !== true) return;
+    const named = c.op === 'setPassword' ? (c.params.phone ?? c.params.mail) : c.op === 'changeBound' ? (c.params.newPhone ?? c.params.newMail) : undefined;
+    const account = typeof named === 'string' ? named.trim() : '';
+    if (account) accountNamed = { account, at: c.at, reason: c.op === 'setPassword' ? 'passwordSet' : 'accountChanged' };
   }
 
   /** The app asked for the host's sign-in: shown once, however many requests come while it is open. */
@@ -267,10 +267,11 @@ export function createController() {
     // The call that led here may not be in the log yet.
     await pollCalls();
     if (!signIn.open || signIn.account) return;
-    if (passwordSet && passwordSet.at >= launchedAt) {
-      // The rider just set this account's password: the host knows the number, not the password.
-      signIn.reason = 'passwordSet';
-      signIn.account = passwordSet.account;
+    if (accountNamed && accountNamed.at >= launchedAt) {
+      // The rider just set this account's password or its new number: the host knows the
+      // number or address, not the password.
+      signIn.reason = accountNamed.reason;
+      signIn.account = accountNamed.account;
       return;
     }
     if (expiredAt >= launchedAt) signIn.reason = 'sessionEnded';

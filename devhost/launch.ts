@@ -27,12 +27,22 @@ export const NATIVE_ACCOUNT = '(signed in on the host)';
 
 const MONITOR_ROUTE = 'pages/monitor/monitor';
 const PROFILE_ROUTE = 'pages/perfectInfo/perfectInfo';
-// Screens a host never opens after its own sign-in: the app's sign-in screens and the entry route.
-const SIGN_IN_ROUTES = new Set(['pages/index/index', 'pages/login/login', 'pages/accountLogin/accountLogin', 'pages/codeLogin/codeLogin', 'pages/setPass/setPass']);
+// Screens a host does not open again after its own sign-in: the entry route, the app's sign-in
+// screens, and the password and phone or e-mail changes, whose task ends in that sign-in.
+const SIGN_IN_ROUTES = new Set([
+  'pages/index/index',
+  'pages/login/login',
+  'pages/accountLogin/accountLogin',
+  'pages/codeLogin/codeLogin',
+  'pages/setPass/setPass',
+  'pages/editPassword/editPassword',
+  'pages/editPass/editPass',
+  'pages/changePhone/changePhone',
+]);
 
 /**
- * Where the host opens the app after its own sign-in: the route it launched, unless that was a
- * sign-in screen; then the monitor tab, or the profile screen with its skip button for an account
+ * Where the host opens the app after its own sign-in: the route it launched, unless that was one
+ * of those; then the monitor tab, or the profile screen with its skip button for an account
  * without an avatar, as the app's own sign-in does.
  */
 export function routeAfterSignIn(route: string, params: string, hasAvatar: boolean): { route: string; params: string; isShowSkip?: true } {

@@ -134,6 +134,17 @@ describe('devhost page', () => {
       // The new run's phone is back in view.
       await expect.poll(async () => (await h.page.locator('[data-test=app-frame]').boundingBox())?.y, { timeout: 15_000 }).toBe(frame.y);
     });
+
+    it('keeps the phone, the panels and the log side by side in a window too narrow for three columns', async () => {
+      await h.page.setViewportSize({ width: 900, height: 800 });
+      await h.launchApp({ account: 'phone', route: 'pages/service/service' });
+      expect(await h.page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+      for (const part of ['[data-test=app-frame]', '[data-test=launch-panel]', '[data-test=log]']) {
+        const box = (await h.page.locator(part).boundingBox())!;
+        expect(box.x + box.width, part).toBeLessThanOrEqual(900);
+        expect(box.y, part).toBeLessThan(800);
+      }
+    });
   });
 
   describe('answers to the app', () => {
