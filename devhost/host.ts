@@ -102,6 +102,8 @@ export interface HostOptions {
   walletNotify?: WalletNotify;
   /** The phone's place search (the `poiList` answer); without it the host has none. */
   searchPlaces?: (keyword: string) => Promise<unknown>;
+  /** The app asked for a native screen ("login", "index"): the host's own screens live outside the engine. */
+  onNativePage?: (page: string, run: number) => void;
 }
 
 /** One payment the simulated wallet was asked for. */
@@ -222,7 +224,10 @@ export function createHost(opts: HostOptions) {
   function onEvent(run: number, m: { name: string; payload: Record<string, unknown>; id?: string }) {
     events.push({ seq: ++seq, at: Date.now(), run, name: m.name, payload: masked(m.payload), id: m.id });
     note('in', 'event', m.name, m.id ? { payload: m.payload, id: m.id } : m.payload);
-    if (m.name === 'unimp-goNativePage') state.nativePage = String(m.payload.page ?? '');
+    if (m.name === 'unimp-goNativePage') {
+      state.nativePage = String(m.payload.page ?? '');
+      opts.onNativePage?.(state.nativePage, run);
+    }
     // An Android phone dials through this event (an iOS one through the `dial` call).
     const params = m.payload.params as Record<string, unknown> | undefined;
     if (m.name === 'unimp-goSystemSettings' && m.payload.settingType === 'call') state.dialled = String(params?.phone ?? '');

@@ -22,6 +22,34 @@ export interface LaunchForm {
 }
 
 export const INVALID_ACCOUNT = '(unknown token)';
+/** The account the host's own sign-in panel signed in, when it is none of the demo accounts. */
+export const NATIVE_ACCOUNT = '(signed in on the host)';
+
+const MONITOR_ROUTE = 'pages/monitor/monitor';
+const PROFILE_ROUTE = 'pages/perfectInfo/perfectInfo';
+// Screens a host does not open again after its own sign-in: the entry route, the app's sign-in
+// screens, and the password and phone or e-mail changes, whose task ends in that sign-in.
+const SIGN_IN_ROUTES = new Set([
+  'pages/index/index',
+  'pages/login/login',
+  'pages/accountLogin/accountLogin',
+  'pages/codeLogin/codeLogin',
+  'pages/setPass/setPass',
+  'pages/editPassword/editPassword',
+  'pages/editPass/editPass',
+  'pages/changePhone/changePhone',
+]);
+
+/**
+ * Where the host opens the app after its own sign-in: the route it launched, unless that was one
+ * of those; then the monitor tab, or the profile screen with its skip button for an account
+ * without an avatar, as the app's own sign-in does.
+ */
+export function routeAfterSignIn(route: string, params: string, hasAvatar: boolean): { route: string; params: string; isShowSkip?: true } {
+  const clean = route.trim().replace(/^[#/]+/, '');
+  if (clean && !SIGN_IN_ROUTES.has(clean)) return { route: clean, params };
+  return hasAvatar ? { route: MONITOR_ROUTE, params: '' } : { route: PROFILE_ROUTE, params: '', isShowSkip: true };
+}
 
 export const LANGUAGES = ['zh-CN', 'zh-Hans-CN', 'en-US', 'en-GB', 'id-ID', 'in-ID', 'fr-FR'];
 

@@ -148,3 +148,62 @@ export const devApi = {
   calls: (after: number) => dev<{ last: number; calls: ServiceCall[] }>(`/dev/calls?after=${after}`),
   reset: () => dev<{ ok: boolean }>('/dev/reset', {}),
 };
+
+/** The service's answer envelope, as the app reads it. */
+export interface Envelope<T> {
+  ret: boolean;
+  code?: string;
+  msg?: string;
+  data?: T;
+}
+
+/** The user record of a sign-in, as far as the host reads it. */
+export interface SignedInUser {
+  token: string;
+  userId?: number;
+  phone?: string;
+  mail?: string;
+  userImageId?: number | string | null;
+}
+
+export interface VehicleEntry {
+  machineNo: string;
+  machineId?: number | string;
+  isMaster?: boolean;
+}
+
+/** The `locale` header the app would send for this system language. */
+export function localeFor(systemLanguage: string): string {
+  const lang = systemLanguage.toLowerCase();
+  if (lang.startsWith('zh')) return 'zh-cn';
+  if (lang.startsWith('id') || lang.startsWith('in')) return 'in-id';
+  return 'en-us';
+}
+
+// The app's own operations, called as the host's sign-in would: the service's public contract,
+// not its development routes, so a sign-in here proves the same password the app would send.
+async function op<T>(path: string, params: Record<string, string>, locale: string): Promise<Envelope<T>> {
+  let res: Response;
+  try {
+    res = await fetch(`/api/${path}?${new URLSearchParams(params).toString()}`, { headers: { locale }, cache: 'no-store' });
+  } catch {
+    throw new ServiceDownError();
+  }
+  if (res.status >= 502 && res.status <= 504) throw new ServiceDownError();
+  if (res.status !== 200) throw new Error(`${path}: status ${res.status}`);
+  return (await res.json()) as Envelope<T>;
+}
+
+export const appApi = {
+  /** Password sign-in of a phone account (loginType 11) or an e-mail account (12). */
+  loginT: (account: string, password: string, locale: string) => {
+    const byMail = account.includes('@');
+    return op<SignedInUser>(
+      'user/loginT.do',
+      { accountId: '2', loginType: byMail ? '12' : '11', [byMail ? 'mail' : 'phone']: account, password, token: '' },
+      locale,
+    );
+  },
+  /** The account's vehicles; the first one is the vehicle the host launches with. */
+  vehicles: (token: string, locale: string) => op<VehicleEntry[]>('machineBound/findListByUserId.do', { token }, locale),
+};

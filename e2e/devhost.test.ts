@@ -103,6 +103,50 @@ describe('devhost page', () => {
     await expect.poll(async () => (await vehicle()).failNextCommand).toBe(false);
   });
 
+  describe('in a phone-width window', () => {
+    afterAll(() => h.page.setViewportSize({ width: 1400, height: 900 }));
+
+    it.each([
+      [390, 844],
+      [360, 640],
+    ])('fits the whole phone frame in %i×%i, with nothing wider than the window and Launch in reach', async (width, height) => {
+      await h.page.setViewportSize({ width, height });
+      const { run } = await h.launchApp({ account: 'phone', route: 'pages/monitor/monitor' });
+      const frame = (await h.page.locator('[data-test=app-frame]').boundingBox())!;
+      expect(frame.x).toBeGreaterThanOrEqual(0);
+      expect(frame.y).toBeGreaterThanOrEqual(0);
+      expect(frame.width).toBe(width);
+      expect(frame.y + frame.height).toBeLessThanOrEqual(height);
+      // The app's lowest row, its tab bar, is on the screen.
+      const tab = (await h.appFrame().locator('.tab-bar').boundingBox())!;
+      expect(tab.y + tab.height).toBeLessThanOrEqual(height);
+      expect(await h.page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+
+      await h.page.locator('[data-test=to-panels]').click();
+      const launch = h.page.locator('[data-test=launch]');
+      const box = (await launch.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
+      await launch.click();
+      await expect.poll(() => h.devhost((api) => api.run()), { timeout: 15_000 }).toBe(run + 1);
+      // The new run's phone is back in view.
+      await expect.poll(async () => (await h.page.locator('[data-test=app-frame]').boundingBox())?.y, { timeout: 15_000 }).toBe(frame.y);
+    });
+
+    it('keeps the phone, the panels and the log side by side in a window too narrow for three columns', async () => {
+      await h.page.setViewportSize({ width: 900, height: 800 });
+      await h.launchApp({ account: 'phone', route: 'pages/service/service' });
+      expect(await h.page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+      for (const part of ['[data-test=app-frame]', '[data-test=launch-panel]', '[data-test=log]']) {
+        const box = (await h.page.locator(part).boundingBox())!;
+        expect(box.x + box.width, part).toBeLessThanOrEqual(900);
+        expect(box.y, part).toBeLessThan(800);
+      }
+    });
+  });
+
   describe('answers to the app', () => {
     type Wire = { type: string; id?: string; name?: string; ok?: boolean; data?: unknown; message?: string };
     let seq = 0;

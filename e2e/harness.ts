@@ -27,7 +27,8 @@
  *   devhost(fn, arg)                  runs fn(window.devhost, arg) in the devhost page
  *   isClosed()                        the app closed itself (closeApp)
  *   storage()                         the app's localStorage as a record
- *   apiRequests(path?)                sync: requests to /api/ seen so far ({ method, path, token })
+ *   apiRequests(path?)                sync: requests to /api/ seen so far ({ method, path, token, fromApp })
+ *   signInPanel()                     sync: the host's sign-in panel over the phone (a Locator); signInShown() waits for it
  *   sim(machineNo, patch)             POST /dev/vehicles/:machineNo {online, ignoreCommands, riding, lock, accPower,
  *                                     socPercent, failNextCommand}
  *   simSettings(patch)                POST /dev/sim {clockSpeed, commandDelayMs}
@@ -59,6 +60,8 @@ export interface ApiRequest {
   /** Path below /api/, e.g. "user/getByUserId.do". */
   path: string;
   token: string;
+  /** Sent by the app in its frame, not by the devhost page (whose own sign-in calls the service too). */
+  fromApp: boolean;
 }
 
 const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -126,7 +129,7 @@ export async function startHarness(opts: { service?: Partial<BuildOptions> } = {
       const url = new URL(r.url());
       if (url.origin !== origin || !url.pathname.startsWith('/api/')) return;
       const token = url.searchParams.get('token') ?? new URLSearchParams(r.postData() ?? '').get('token') ?? '';
-      requests.push({ method: r.method(), path: url.pathname.slice('/api/'.length), token });
+      requests.push({ method: r.method(), path: url.pathname.slice('/api/'.length), token, fromApp: r.frame() !== p.mainFrame() });
     });
     p.on('pageerror', (err) => void errors.push(err.message));
     await p.goto(`${origin}/`);
@@ -231,6 +234,9 @@ export async function startHarness(opts: { service?: Partial<BuildOptions> } = {
     storage: () => page!.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>),
 
     apiRequests: (path?: string): ApiRequest[] => requests.filter((r) => !path || r.path === path).map((r) => ({ ...r })),
+
+    signInPanel: () => page!.locator('[data-test=signin-panel]'),
+    signInShown: () => page!.locator('[data-test=signin-panel]').waitFor({ state: 'visible', timeout: WAIT_MS }),
 
     dev,
     sim: (machineNo: string, patch: Record<string, unknown>) => dev<Record<string, unknown>>(`/dev/vehicles/${encodeURIComponent(machineNo)}`, patch),

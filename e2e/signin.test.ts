@@ -115,6 +115,28 @@ describe('vehicle replacement codes', () => {
   });
 });
 
+/**
+ * The host's sign-in that follows a change: it knows the account's number or address (the new
+ * one after a change), not the password, and opens the app again with the new session.
+ */
+async function signInAgain(account: string, password: string) {
+  await h.signInShown();
+  const panel = h.signInPanel();
+  await poll(() => panel.locator('[data-test=signin-account]').inputValue()).toBe(account);
+  expect(await panel.locator('[data-test=signin-password]').inputValue()).toBe('');
+  const before = await h.devhost((api) => api.run());
+  const oldToken = (await h.storage()).token;
+  await panel.locator('[data-test=signin-password]').fill(password);
+  await panel.locator('[data-test=signin-submit]').click();
+  await poll(() => h.devhost((api) => api.run())).toBe(before + 1);
+  let stored: Record<string, string> = {};
+  await poll(async () => ((stored = await h.storage()).token !== oldToken ? (stored.user ?? '') : '')).toContain(account);
+  const owner = (await h.service.app.inject({ url: `/api/user/getByUserId.do?token=${encodeURIComponent(stored.token)}` })).json() as { data?: Record<string, unknown> };
+  expect(Object.values(owner.data ?? {})).toContain(account);
+  // Not the screen of the change that has just ended.
+  expect(await h.devhost((api) => api.log().filter((e) => e.dir === 'note' && e.kind === 'launch').at(-1)?.name)).toMatch(/^pages\/(monitor\/monitor|perfectInfo\/perfectInfo)/);
+}
+
 // These end the account's sessions, so they come last.
 describe('password and phone changes', () => {
   it('an e-mail account changes its password: code screen on an orange bar, new password, then the host sign-in', async () => {
@@ -135,6 +157,7 @@ describe('password and phone changes', () => {
     await editPass.locator('[data-test=pass2]').fill('changed88');
     await editPass.locator('[data-test=confirm]').click();
     await h.waitForEvent('unimp-goNativePage', { page: 'login' });
+    await signInAgain('demo@example.com', 'changed88');
 
     const r = await h.service.app.inject({ url: '/api/user/loginT.do?accountId=2&loginType=12&mail=demo%40example.com&password=changed88' });
     expect(r.json()).toMatchObject({ ret: true });
@@ -176,6 +199,7 @@ describe('password and phone changes', () => {
     await change.locator('[data-test=new-code]').fill(await codeSentTo('13700137000'));
     await change.locator('[data-test=confirm]').click();
     await h.waitForEvent('unimp-goNativePage', { page: 'login' });
+    await signInAgain('13700137000', 'rider123');
 
     expect(h.service.svc.repo.users.byPhone('13700137000')).toBeDefined();
     expect(h.service.svc.repo.users.byPhone('13800138000')).toBeUndefined();
