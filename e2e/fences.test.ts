@@ -20,7 +20,10 @@ beforeEach(() => h.reset());
 
 const poll = <T>(read: () => Promise<T> | T, timeout = 20_000) => expect.poll(read, { timeout, interval: 50 });
 
-/** Pans the map by hand, as a finger would, and lets it settle. */
+/**
+ * Pans the map by hand, as a finger would, and lets it settle. The finger holds still before it
+ * lifts: a map that glides on would come to rest (and pick its centre) only after the next tap.
+ */
 async function pan(map: Locator, dx: number, dy: number) {
   const box = await map.boundingBox();
   if (!box) throw new Error('the map is not drawn');
@@ -30,6 +33,7 @@ async function pan(map: Locator, dx: number, dy: number) {
   await h.page.mouse.down();
   await h.page.mouse.move(x + dx / 2, y + dy / 2, { steps: 4 });
   await h.page.mouse.move(x + dx, y + dy, { steps: 4 });
+  await h.page.waitForTimeout(120);
   await h.page.mouse.up();
   await h.page.waitForTimeout(150);
 }

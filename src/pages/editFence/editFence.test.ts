@@ -41,7 +41,7 @@ async function setup(query: Record<string, string> = {}, options: { here?: MapPo
   /** Moves the map to the point and places a corner there. */
   const place = (lon: number, lat: number) => {
     map.centre = { lon, lat };
-    page.actions._regionchange({ type: 'end' });
+    page.actions._regionchange({ type: 'end', causedBy: 'gesture' });
     page.actions._addPoint();
   };
   return { fake, page, map, place };
@@ -91,7 +91,7 @@ describe('fence editor: opening', () => {
     page.actions.setName('New');
     for (const lon of [1, 2, 3]) {
       map.centre = { lon, lat: 1 };
-      page.actions._regionchange({ type: 'end' });
+      page.actions._regionchange({ type: 'end', causedBy: 'gesture' });
       page.actions._addPoint();
     }
     await page.actions._confirm();
@@ -101,16 +101,52 @@ describe('fence editor: opening', () => {
 });
 
 describe('fence editor: corners', () => {
-  it('the candidate comes only from a region change that ended, on Android (on top) or iOS (in detail)', async () => {
+  it('the candidate comes only from a region change of the rider’s that ended, on Android (on top) or iOS (in detail)', async () => {
     const { page, map } = await setup();
     map.centre = { lon: 116.5, lat: 39.8 };
     page.actions._addPoint();
-    page.actions._regionchange({ type: 'begin' });
+    page.actions._regionchange({ type: 'begin', causedBy: 'gesture' });
     page.actions._addPoint();
     expect(page.state.points).toEqual([]);
-    page.actions._regionchange({ detail: { type: 'end' } });
+    page.actions._regionchange({ detail: { type: 'end', causedBy: 'gesture' } });
     expect(page.state.newPoint).toEqual({ lon: 116.5, lat: 39.8 });
     expect(page.state.newMarker).toMatchObject({ id: 0, lon: 116.5, lat: 39.8, width: 18, height: 30 });
+  });
+
+  it.each([
+    ['centring on the phone position', {}, { type: 'end', causedBy: 'update' }],
+    ['centring on the phone position (iOS)', {}, { detail: { type: 'end', causedBy: 'update' } }],
+    ['bringing the loaded fence into sight', { index: '0' }, { type: 'end', causedBy: 'update' }],
+    ['a move without a cause', {}, { type: 'end' }],
+  ])('the end of the screen’s own move (%s) is no candidate; a drag after it is', async (_, query, end) => {
+    const { page, map } = await setup(query, { here: { lon: 121.47, lat: 31.23 } });
+    const before = page.state.points.length;
+    map.centre = { lon: 121.47, lat: 31.23 };
+    page.actions._regionchange(end);
+    page.actions._addPoint();
+    expect(page.state.newPoint).toBeUndefined();
+    expect(page.state.points).toHaveLength(before);
+
+    map.centre = { lon: 121.48, lat: 31.24 };
+    page.actions._regionchange({ type: 'end', causedBy: 'gesture' });
+    // The screen's move reported late takes nothing back.
+    page.actions._regionchange(end);
+    page.actions._addPoint();
+    expect(page.state.points.at(-1)).toMatchObject({ lon: 121.48, lat: 31.24 });
+  });
+
+  it('a phone position that arrives after the rider moved the map leaves the map where the rider put it', async () => {
+    const fake = createFakeCtx({ storage: { machineNo: 'M1' } });
+    fake.location.answer = { lon: 121.47, lat: 31.23 };
+    const page = openPage(controller, fake, {});
+    const { map, handle } = fakeMap();
+    page.actions.bindMap(handle);
+    map.centre = { lon: 116.41, lat: 39.92 };
+    page.actions._regionchange({ type: 'begin', causedBy: 'gesture' });
+    await flush();
+    expect([page.state.longitude, page.state.latitude]).toEqual([116.404, 39.915]);
+    page.actions._regionchange({ type: 'end', causedBy: 'gesture' });
+    expect(page.state.newPoint).toEqual({ lon: 116.41, lat: 39.92 });
   });
 
   it('add, add again without moving, delete and clear keep pins, map and area in step', async () => {

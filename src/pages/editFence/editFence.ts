@@ -7,15 +7,13 @@ import type { Fence, MapType } from '../../api/operations';
 import { definePage } from '../../router/page';
 import type { MapArea, MapHandle, MapMarker, MapPoint } from '../../platform/map';
 import { DEFAULT_CENTRE, fenceArea } from '../../platform/map/styles';
+import { byRider, isCentrePick, type RegionEvent } from '../../platform/map/region';
 import { cornerAt, fencePin, fencePoints, isOn, pointsText, type FenceCorner } from '../elefence/fencePoints';
 
 // Types
 
-/** A region change as map views report it: the kind on top (Android, ours) or in `detail` (iOS). */
-export interface RegionEvent {
-  type?: string;
-  detail?: { type?: string };
-}
+export type { RegionEvent };
+export { regionKind } from '../../platform/map/region';
 
 // Constants
 
@@ -44,6 +42,8 @@ export default definePage((ctx) => {
 
   let map: MapHandle | undefined;
   let sending = false;
+  // The rider has moved the map: a phone position that arrives later leaves it be.
+  let riderMoved = false;
 
   // Lifecycle handlers
 
@@ -58,7 +58,7 @@ export default definePage((ctx) => {
     state.buttonType = 'add';
     ctx.nav.setTitle(ctx.t('elefence.addFence'));
     void ctx.location.getLocation('gcj02').then((here) => {
-      if (!here) return;
+      if (!here || riderMoved) return;
       state.longitude = here.lon;
       state.latitude = here.lat;
     });
@@ -81,9 +81,10 @@ export default definePage((ctx) => {
     state.includePoints = state.points.map(({ lon, lat }) => ({ lon, lat }));
   }
 
-  /** The map stopped moving: its centre is the candidate corner. */
+  /** The rider brought the map to rest: its centre is the candidate corner. The screen's own moves are not. */
   function _regionchange(event: RegionEvent): void {
-    if (regionKind(event) !== 'end') return;
+    if (byRider(event)) riderMoved = true;
+    if (!isCentrePick(event)) return;
     const centre = map?.getCenter();
     if (!centre) return;
     state.newPoint = { lon: centre.lon, lat: centre.lat };
@@ -181,9 +182,3 @@ export default definePage((ctx) => {
     },
   };
 });
-
-// Helpers
-
-export function regionKind(event: RegionEvent | undefined): string | undefined {
-  return event?.type ?? event?.detail?.type;
-}

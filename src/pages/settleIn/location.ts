@@ -1,12 +1,14 @@
 // The outlet's position: the map with the fixed centre pin, whose point becomes the candidate
-// whenever the map comes to rest; a place search (not in English) moves the map to the first
-// place found. Confirm hands the candidate back to the form, cancel hands back no position.
+// whenever the rider brings the map to rest; a place search (not in English) moves the map to
+// the first place found, which becomes the candidate. The screen's own centring (on the phone,
+// on the position handed in) is no pick. Confirm hands the candidate back to the form, cancel
+// hands back no position.
 import { reactive } from 'vue';
 import type { LangCode } from '../../locale';
 import type { MapHandle, MapPoint } from '../../platform/map';
 import { DEFAULT_CENTRE } from '../../platform/map/styles';
 import { definePage } from '../../router/page';
-import { regionKind, type RegionEvent } from '../editFence/editFence';
+import { byRider, isCentrePick, type RegionEvent } from '../../platform/map/region';
 import { languageOf } from '../positionInfo/positionInfo';
 
 export default definePage((ctx) => {
@@ -21,6 +23,8 @@ export default definePage((ctx) => {
   });
 
   let map: MapHandle | undefined;
+  // The rider has moved the map or searched: a phone position that arrives later leaves it be.
+  let riderChose = false;
   // One answer goes back to the form: a second tap would also go back a second screen.
   let answered = false;
 
@@ -43,14 +47,15 @@ export default definePage((ctx) => {
       return;
     }
     void ctx.location.getLocation('gcj02').then((here) => {
-      if (here) centreOn(here);
+      if (here && !riderChose) centreOn(here);
     });
   }
 
   // Actions
 
   function _regionchange(event: RegionEvent): void {
-    if (regionKind(event) !== 'end') return;
+    if (byRider(event)) riderChose = true;
+    if (!isCentrePick(event)) return;
     const centre = map?.getCenter();
     if (centre) state.data = { la: centre.lat, lo: centre.lon };
   }
@@ -66,8 +71,15 @@ export default definePage((ctx) => {
       ctx.ui.hideLoading();
     }
     const first = places?.[0];
-    if (first) centreOn({ lon: first.location.longitude, lat: first.location.latitude });
-    else ctx.ui.toast(ctx.t('settleIn.toast1'));
+    if (!first) {
+      ctx.ui.toast(ctx.t('settleIn.toast1'));
+      return;
+    }
+    // The rider asked for this place: it is the pick, though the screen moves the map there.
+    const place = { lon: first.location.longitude, lat: first.location.latitude };
+    riderChose = true;
+    centreOn(place);
+    state.data = { la: place.lat, lo: place.lon };
   }
 
   function answer(data: unknown): void {

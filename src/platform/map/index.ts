@@ -27,6 +27,7 @@ import type { MapTiles } from '../../settings';
 import { wgs84ToGcj02 } from './gcj02';
 import { ARROW_SPACING_PX, arrowHead, boundsOf, finite, glidePoint, placeArrows, type ScreenBox } from './geometry';
 import { markerElement } from './markerElement';
+import { moveCauses, type MoveCause } from './moveCause';
 import { DEFAULT_CENTRE } from './styles';
 
 /** Where a map stands until it knows a position. */
@@ -71,10 +72,15 @@ export interface MapArea {
   fillColor: string;
 }
 
-/** The view began or ended moving, by the user's hand (`gesture`) or by the screen (`update`). */
+/**
+ * The view began or ended moving, by the rider's hand (`gesture`: drag, pinch, wheel, keys) or
+ * by the screen (`update`: centre, include-points, a move through the handle, a new size). A
+ * rider's move that the screen cuts short ends as `update`; a drag that goes on while the screen
+ * moves the view ends as `gesture`.
+ */
 export interface RegionChange {
   type: 'begin' | 'end';
-  causedBy: 'gesture' | 'update';
+  causedBy: MoveCause;
   center: MapPoint;
 }
 
@@ -153,7 +159,11 @@ const sameLook = (a: MapMarker, b: MapMarker) => a.icon === b.icon && a.width ==
 
 export function createMapView(el: HTMLElement, options: MapViewOptions): MapView {
   const interactive = options.interactive !== false;
+  const observesSize = typeof ResizeObserver === 'function';
   const map = L.map(el, {
+    // The size observer below also sees the window's resizes; Leaflet's own would end a move
+    // 200 ms later, from nowhere.
+    trackResize: !observesSize,
     zoomControl: false,
     attributionControl: false,
     dragging: interactive,
@@ -200,34 +210,26 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
   const areas = L.layerGroup().addTo(map);
   const latLngs = (points: readonly MapPoint[]) => points.filter((p) => finite(p.lon, p.lat)).map((p) => L.latLng(p.lat, p.lon));
 
-  // Moves the screen makes itself are told apart from the user's.
-  let updating = 0;
-  const byScreen = (move: () => void) => {
-    updating++;
-    try {
-      move();
-    } finally {
-      updating--;
-    }
-  };
+  // Moves the screen makes itself are told apart from the rider's (moveCause.ts): only the
+  // rider's end of a move is a pick of the map's centre.
+  const causes = moveCauses();
+  const byScreen = (move: () => void) => causes.byScreen(move);
   const centreNow = (): MapPoint => {
     const c = map.getCenter();
     return { lon: c.lng, lat: c.lat };
   };
-  let movingBy: RegionChange['causedBy'] = 'gesture';
-  map.on('movestart', () => {
-    movingBy = updating > 0 ? 'update' : 'gesture';
-    regionHandlers.forEach((h) => h({ type: 'begin', causedBy: movingBy, center: centreNow() }));
-  });
-  map.on('moveend', () => {
-    regionHandlers.forEach((h) => h({ type: 'end', causedBy: movingBy, center: centreNow() }));
-  });
+  const report = (change: RegionChange) => regionHandlers.forEach((h) => h(change));
+  map.on('movestart', () => report({ type: 'begin', causedBy: causes.started(), center: centreNow() }));
+  map.on('moveend', () => report({ type: 'end', causedBy: causes.ended(), center: centreNow() }));
+  map.on('dragstart', () => causes.dragStarted());
+  map.on('dragend', () => causes.dragEnded());
   map.on('click', (e: L.LeafletMouseEvent) => {
     mapTapHandlers.forEach((h) => h({ lon: e.latlng.lng, lat: e.latlng.lat }));
   });
 
   // A map inside a card that appears later (v-show, a tab) must learn its size again.
-  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize({ animate: false })) : undefined;
+  // A new size ends a move without starting one: it is told as the screen's, never the rider's.
+  const resize = observesSize ? new ResizeObserver(() => causes.resized(() => map.invalidateSize({ animate: false }))) : undefined;
   resize?.observe(el);
 
   const geo = options.geolocation === undefined ? (typeof navigator !== 'undefined' ? navigator.geolocation : undefined) : options.geolocation;
