@@ -5,9 +5,11 @@
 // Builds the app into a temporary folder (the repository's dist/ is left alone), serves it from
 // the local service, and opens the monitor tab in Chromium, each open in a fresh browser context
 // (empty cache and storage) with a demo account's session and its vehicle handed over as a native
-// host hands it (injected before the page's scripts). Every round opens it once on a fast link
-// (no emulation) and once on slow 3G (Chromium's network emulation: 400 ms added to every
-// request, 50 KB/s down and up), taking turns at going first.
+// host hands it (injected before the page's scripts). Every round opens it once on each link, in
+// turns: fast (no emulation); slow 3G for everything (Chromium's network emulation: 400 ms added
+// to every request, 50 KB/s down and up), as when the app's files come over the network like the
+// service's answers; and slow 3G for the service calls only, as inside the host, which loads the
+// app's files from the phone.
 //
 // Two moments, by the page's clock from the start of navigation: "drawn", the first frame that
 // shows the monitor with the vehicle's number; "status", the first frame that also shows the
@@ -23,10 +25,15 @@ import { parseArgs } from 'node:util';
 const { findChromium, freePort, startService, buildApp } = await import('./startup.mjs').then((m) => m.shared);
 const DEMO_ACCOUNT = 'phone';
 const DEMO_VEHICLE = '860100010001';
+const SLOW_3G = { latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 };
+/** How each link is set up on a page's session. */
 const LINKS = {
-  fast: null,
-  slow3g: { offline: false, latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 },
+  fast: async () => {},
+  slow3g: (cdp) => cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_3G }),
+  slow3gService: (cdp, origin) =>
+    cdp.send('Network.emulateNetworkConditionsByRule', { offline: false, matchedNetworkConditions: [{ urlPattern: `${origin}/api/*`, ...SLOW_3G }] }),
 };
+const LABELS = { fast: 'fast link', slow3g: 'slow 3G, all', slow3gService: 'slow 3G, service only' };
 
 async function demoLaunch(origin, language) {
   const session = await fetch(`${origin}/dev/session`, {
@@ -59,15 +66,13 @@ function watchMonitor({ vehicle }) {
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function measure(browser, url, launch, link) {
+async function measure(browser, origin, url, launch, link) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    if (LINKS[link]) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', LINKS[link]);
-    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await LINKS[link](cdp, origin);
     await page.addInitScript((l) => (window.riderLaunch = l), launch);
     await page.addInitScript(watchMonitor, { vehicle: DEMO_VEHICLE });
     const status = page.waitForEvent('console', { predicate: (m) => m.text() === 'rider-bench-status', timeout: 120_000 });
@@ -117,12 +122,14 @@ export async function benchSlowNetwork({ rounds = 5, language = 'zh-CN' } = {}) 
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     // One unmeasured open of each warms the service and the browser process.
-    for (const link of Object.keys(LINKS)) await measure(browser, url, launch, link);
+    const links = Object.keys(LINKS);
+    for (const link of links) await measure(browser, origin, url, launch, link);
 
-    const runs = { fast: [], slow3g: [] };
+    const runs = Object.fromEntries(links.map((l) => [l, []]));
     for (let i = 0; i < rounds; i++) {
-      const order = i % 2 ? ['slow3g', 'fast'] : ['fast', 'slow3g'];
-      for (const link of order) runs[link].push(await measure(browser, url, launch, link));
+      // Each link takes its turn at going first.
+      const order = [...links.slice(i % links.length), ...links.slice(0, i % links.length)];
+      for (const link of order) runs[link].push(await measure(browser, origin, url, launch, link));
     }
     const sum = (link) => ({
       drawn: median(runs[link].map((r) => r.drawn)),
@@ -131,7 +138,7 @@ export async function benchSlowNetwork({ rounds = 5, language = 'zh-CN' } = {}) 
       bytes: median(runs[link].map((r) => r.bytes)),
       samples: runs[link],
     });
-    const result = { rounds, fast: sum('fast'), slow3g: sum('slow3g') };
+    const result = { rounds, links: Object.fromEntries(links.map((l) => [l, sum(l)])) };
     print(result);
     return result;
   } finally {
@@ -143,20 +150,21 @@ export async function benchSlowNetwork({ rounds = 5, language = 'zh-CN' } = {}) 
 
 function print(r) {
   const ms = (x) => `${x.toFixed(0)} ms`;
+  const { fast } = r.links;
+  const entries = Object.entries(r.links);
   const rows = [
-    ['', 'fast link', 'slow 3G', 'slow / fast'],
-    ['monitor drawn, median', ms(r.fast.drawn), ms(r.slow3g.drawn), (r.slow3g.drawn / r.fast.drawn).toFixed(1)],
-    ['status shown, median', ms(r.fast.status), ms(r.slow3g.status), (r.slow3g.status / r.fast.status).toFixed(1)],
-    ['requests until the status', String(r.fast.requests), String(r.slow3g.requests), ''],
-    ['KB over the wire until the status', (r.fast.bytes / 1024).toFixed(1), (r.slow3g.bytes / 1024).toFixed(1), ''],
+    ['', ...entries.map(([l]) => LABELS[l])],
+    ['monitor drawn, median', ...entries.map(([, x]) => ms(x.drawn))],
+    ['status shown, median', ...entries.map(([, x]) => ms(x.status))],
+    ['status shown, / fast', ...entries.map(([, x]) => (x.status / fast.status).toFixed(1))],
+    ['requests until the status', ...entries.map(([, x]) => String(x.requests))],
+    ['KB over the wire until the status', ...entries.map(([, x]) => (x.bytes / 1024).toFixed(1))],
   ];
-  const w = [0, 1, 2, 3].map((i) => Math.max(...rows.map((row) => row[i].length)));
-  const samples = (runs, key) => runs.map((x) => x[key].toFixed(0)).join(' ');
-  console.log(
-    `\nFirst monitor, fresh context each open, ${r.rounds} rounds; slow 3G = 400 ms latency, 50 KB/s down and up` +
-      `\n  samples in ms, drawn: fast ${samples(r.fast.samples, 'drawn')}; slow 3G ${samples(r.slow3g.samples, 'drawn')}` +
-      `\n  samples in ms, status: fast ${samples(r.fast.samples, 'status')}; slow 3G ${samples(r.slow3g.samples, 'status')}`,
-  );
+  const w = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
+  console.log(`\nFirst monitor, fresh context each open, ${r.rounds} rounds; slow 3G = 400 ms latency, 50 KB/s down and up`);
+  for (const [l, x] of entries) {
+    console.log(`  samples in ms, ${LABELS[l]}: drawn ${x.samples.map((s) => s.drawn.toFixed(0)).join(' ')}; status ${x.samples.map((s) => s.status.toFixed(0)).join(' ')}`);
+  }
   for (const row of rows) console.log('  ' + row.map((c, i) => c.padEnd(w[i])).join('   '));
   console.log('');
 }

@@ -322,20 +322,27 @@ const cells = JOURNEYS.flatMap((j) => CONDITIONS.filter((c) => !j.only || j.only
 
 describe('journeys on a poor link', () => {
   it.each(cells)('%s, %s', async (_j, _c, journey, condition) => {
-    if (condition.fromTheStart) await condition.begin();
-    const app = await journey.start();
-    await recordToasts(app);
-    await journey.change?.(app);
-    const before = Object.fromEntries(journey.once.map((p) => [p, attempts(p)]));
+    let app: Frame;
+    let before: Record<string, number> = {};
     const sent = (p: string) => attempts(p) - before[p];
-
-    let ended = false;
+    let on = false;
+    const begin = async () => {
+      on = true;
+      await condition.begin();
+    };
+    // The condition ends whatever happens, so that the next case finds the service running.
     try {
-      if (!condition.fromTheStart && !journey.cutAt) await condition.begin();
+      if (condition.fromTheStart) await begin();
+      app = await journey.start();
+      await recordToasts(app);
+      await journey.change?.(app);
+      before = Object.fromEntries(journey.once.map((p) => [p, attempts(p)]));
+
+      if (!on && !journey.cutAt) await begin();
       await journey.act(app);
       if (journey.cutAt) {
         await journey.cutAt(app);
-        await condition.begin();
+        await begin();
       }
       if (condition.answers) await journey.answer(app, 'act', true);
       else {
@@ -346,10 +353,8 @@ describe('journeys on a poor link', () => {
       }
       for (const p of journey.once) expect(sent(p), `${p} after the act`).toBe(1);
     } finally {
-      await condition.end();
-      ended = true;
+      if (on) await condition.end();
     }
-    expect(ended).toBe(true);
 
     // The link is back: nothing is left asking the rider to wait, and nothing went out again.
     await poll(() => visibleWaiting(app), 10_000).toEqual([]);
