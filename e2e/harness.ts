@@ -27,8 +27,12 @@
  *   devhost(fn, arg)                  runs fn(window.devhost, arg) in the devhost page
  *   isClosed()                        the app closed itself (closeApp)
  *   storage()                         the app's localStorage as a record
- *   apiRequests(path?)                sync: requests to /api/ seen so far ({ method, path, token, fromApp })
+ *   apiRequests(path?)                sync: requests to /api/ seen so far ({ method, path, token, fromApp, outcome }); outcome
+ *                                     'pending' | 'answered' | 'failed' (no answer reached the browser)
  *   signInPanel()                     sync: the host's sign-in panel over the phone (a Locator); signInShown() waits for it
+ *   network(conditions)               the link the devhost and the app's frame meet: a preset of NETWORK ('slow3g',
+ *                                     'offline', 'online') or NetworkConditions; a reset() goes back to online
+ *   stopService() / startService()    stops the service, starts it again on the same port with the same database
  *   sim(machineNo, patch)             POST /dev/vehicles/:machineNo {online, ignoreCommands, riding, lock, accPower,
  *                                     socPercent, failNextCommand}
  *   simSettings(patch)                POST /dev/sim {clockSpeed, commandDelayMs}
@@ -37,12 +41,13 @@
  *   pageErrors()                      sync: uncaught errors of the devhost and the app
  *   reset()                           new browser context: empty storage, empty host log
  *   close()
- *   page, service, origin, outbox     the devhost page, the BuiltService, http://127.0.0.1:port, printed codes
+ *   page, service, origin, outbox     the devhost page, the BuiltService (the current one after a restart),
+ *                                     http://127.0.0.1:port, printed codes
  */
 import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { buildService, type BuildOptions, type BuiltService } from '../service/src/app';
 import type { DevhostLaunchOptions } from '../devhost/controller';
@@ -62,7 +67,24 @@ export interface ApiRequest {
   token: string;
   /** Sent by the app in its frame, not by the devhost page (whose own sign-in calls the service too). */
   fromApp: boolean;
+  /** 'failed': no answer reached the browser (offline, the service stopped). */
+  outcome: 'pending' | 'answered' | 'failed';
 }
+
+/** Chromium's network emulation; throughputs in bytes per second, -1 for no limit. */
+export interface NetworkConditions {
+  offline: boolean;
+  /** Added to every request, ms. */
+  latency: number;
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
+
+export const NETWORK = {
+  slow3g: { offline: false, latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 },
+  offline: { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+  online: { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+} as const satisfies Record<string, NetworkConditions>;
 
 const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const WAIT_MS = 20_000;
@@ -102,7 +124,7 @@ export async function startHarness(opts: { service?: Partial<BuildOptions> } = {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'rider-e2e-data-'));
   const outbox: string[] = [];
-  const service: BuiltService = await buildService({
+  const serviceOptions: BuildOptions = {
     dbFile: join(dataDir, 'rider.sqlite'),
     devControls: true,
     appDir,
@@ -111,25 +133,41 @@ export async function startHarness(opts: { service?: Partial<BuildOptions> } = {
     print: (line) => void outbox.push(line),
     checkAnswers: 'throw',
     ...opts.service,
-  });
+  };
+  let service: BuiltService = await buildService(serviceOptions);
   const origin = (await service.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
+  const port = Number(new URL(origin).port);
+  let serviceUp = true;
 
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
+  let cdp: CDPSession | undefined;
   let requests: ApiRequest[] = [];
   let errors: string[] = [];
 
   async function openDevhost() {
     context = await browser!.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN' });
     const p = await context.newPage();
+    cdp = undefined;
     requests = [];
     errors = [];
+    const seen = new WeakMap<object, ApiRequest>();
     p.on('request', (r) => {
       const url = new URL(r.url());
       if (url.origin !== origin || !url.pathname.startsWith('/api/')) return;
       const token = url.searchParams.get('token') ?? new URLSearchParams(r.postData() ?? '').get('token') ?? '';
-      requests.push({ method: r.method(), path: url.pathname.slice('/api/'.length), token, fromApp: r.frame() !== p.mainFrame() });
+      const record: ApiRequest = { method: r.method(), path: url.pathname.slice('/api/'.length), token, fromApp: r.frame() !== p.mainFrame(), outcome: 'pending' };
+      seen.set(r, record);
+      requests.push(record);
+    });
+    p.on('requestfinished', (r) => {
+      const record = seen.get(r);
+      if (record) record.outcome = 'answered';
+    });
+    p.on('requestfailed', (r) => {
+      const record = seen.get(r);
+      if (record) record.outcome = 'failed';
     });
     p.on('pageerror', (err) => void errors.push(err.message));
     await p.goto(`${origin}/`);
@@ -185,7 +223,9 @@ export async function startHarness(opts: { service?: Partial<BuildOptions> } = {
     get page() {
       return page!;
     },
-    service,
+    get service() {
+      return service;
+    },
     origin,
     outbox,
 
@@ -246,6 +286,33 @@ export async function startHarness(opts: { service?: Partial<BuildOptions> } = {
     endSession: async (token: string) => service.svc.repo.sessions.end(token),
 
     pageErrors: () => [...errors],
+
+    /**
+     * The link of the devhost page and the app's frame. The frame is same-origin and shares the
+     * page's target, so the page's session throttles and cuts its requests too.
+     */
+    async network(conditions: keyof typeof NETWORK | NetworkConditions) {
+      if (!cdp) {
+        cdp = await context!.newCDPSession(page!);
+        await cdp.send('Network.enable');
+      }
+      await cdp.send('Network.emulateNetworkConditions', typeof conditions === 'string' ? NETWORK[conditions] : conditions);
+    },
+
+    /** Stops the service as a crash or a restart would: open connections close, new ones are refused. */
+    async stopService() {
+      if (!serviceUp) return;
+      serviceUp = false;
+      await service.close();
+    },
+
+    /** The service again, on the same port with the same database (sessions and data kept). */
+    async startService() {
+      if (serviceUp) return;
+      service = await buildService(serviceOptions);
+      await service.app.listen({ port, host: '127.0.0.1' });
+      serviceUp = true;
+    },
 
     async reset() {
       await context?.close();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCtx, flush, type FakeCtx } from '../test/fakeCtx';
-import { ok, refused } from '../test/fakeService';
+import { ok, refused, transportFailure } from '../test/fakeService';
 import { sendCommand, type CommandDeps, type Outcome } from './runner';
 import {
   bluetoothRestartSchedule,
@@ -96,6 +96,28 @@ describe('the end of a run', () => {
     expect(carried).toHaveBeenCalledTimes(1);
     expect(ends).toEqual(['failed']);
   });
+
+  it.each([monitorSchedule, bluetoothRestartSchedule].map((s) => [s.name, s] as const))(
+    '%s: polls lost on the link after the tries ran out leave the failure text on top of the network toast',
+    async (_name, schedule) => {
+      fake.service.hold(LOOP);
+      const { ends, shown } = run(schedule);
+      await flush();
+      fake.service.answerNext(LOOP, ok({ success: 0 }));
+      await flush();
+      // Every timed poll is still on its way when the tries run out; then the link drops them.
+      await vi.advanceTimersByTimeAsync(schedule.intervalMs * (schedule.polls - 1));
+      expect(ends).toEqual(['failed']);
+      const failure = schedule === monitorSchedule ? '指令执行失败，请稍后重试' : fake.ctx.t('bluetoothTips.title3');
+      expect(shown()).toBe(failure);
+      for (const p of fake.service.pending(LOOP)) {
+        p.resolve(transportFailure());
+        await flush();
+        expect(fake.feedback.texts().slice(-2)).toEqual(['Network anomaly', failure]);
+      }
+      expect(ends).toEqual(['failed']);
+    },
+  );
 });
 
 describe('when running out of tries shows', () => {

@@ -199,6 +199,9 @@ export async function runSchedule(deps: CommandDeps, schedule: PollSchedule, ser
     void poll().then((res) => {
       if (success(res)) carriedOut(res);
       else if (schedule.failure === 'lastAnswerFailed' && counter >= timed) fail(res);
+      // A poll lost on the link after the tries ran out: the client's network toast has just
+      // covered the failure text, which is the command's outcome, so it comes back on top.
+      else if (!res && failed && !succeeded && schedule.shows === 'toast') show.outcome('failed', schedule.texts.failed);
     });
     if (last && schedule.failure === 'lastPollSent') fail();
   }, schedule.intervalMs);
