@@ -12,13 +12,14 @@ interface Held {
 }
 
 export class RequestHolds {
-  /** Path below /api/ -> how many of its next requests are still to be held. */
-  private readonly pending = new Map<string, number>();
+  /** Path below /api/ -> the requests to let through first, then how many to hold. */
+  private readonly pending = new Map<string, { after: number; count: number }>();
   private readonly held: Held[] = [];
 
-  /** Holds the next `count` requests to `path` (below /api/, without the query). */
-  hold(path: string, count: number): void {
-    this.pending.set(path, (this.pending.get(path) ?? 0) + count);
+  /** Holds `count` requests to `path` (below /api/, without the query) once `after` more have gone through. */
+  hold(path: string, count: number, after = 0): void {
+    const rule = this.pending.get(path);
+    this.pending.set(path, { after: rule?.after ?? after, count: (rule?.count ?? 0) + count });
   }
 
   /** Lets every held request go on and forgets the holds not yet used; answers how many went on. */
@@ -38,10 +39,13 @@ export class RequestHolds {
 
   /** Resolves when the request may go on: at once, or once released (or after HOLD_MAX_MS). */
   wait(path: string): Promise<void> | undefined {
-    const left = this.pending.get(path);
-    if (!left) return undefined;
-    if (left === 1) this.pending.delete(path);
-    else this.pending.set(path, left - 1);
+    const rule = this.pending.get(path);
+    if (!rule) return undefined;
+    if (rule.after > 0) {
+      rule.after--;
+      return undefined;
+    }
+    if (--rule.count === 0) this.pending.delete(path);
     return new Promise((resolve) => {
       const entry: Held = {
         path,

@@ -295,8 +295,9 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
       const path = String(b.path ?? '').replace(/^\/+/, '');
       if (!/^[\w./-]{1,200}$/.test(path)) throw new DevError(400, 'path must be an operation path below /api/, e.g. machine/loop.do');
       const count = optNum(b, 'count', 1, 100) ?? 1;
-      if (!Number.isInteger(count)) throw new DevError(400, 'count must be a whole number');
-      holds.hold(path, count);
+      const after = optNum(b, 'after', 0, 100) ?? 0;
+      if (!Number.isInteger(count) || !Number.isInteger(after)) throw new DevError(400, 'count and after must be whole numbers');
+      holds.hold(path, count, after);
       return holds.status();
     });
     dev.post('/dev/holds/release', async () => ({ released: holds.release() }));
