@@ -98,3 +98,35 @@ export const fetchTransport: HttpTransport = {
       return { status: res.status, data: await readJson(res) };
     }),
 };
+
+/** A transport that counts its service calls under way, for work that should wait for a quiet moment. */
+export function withActivity(transport: HttpTransport) {
+  let inFlight = 0;
+  const waiting = new Set<() => void>();
+  const ended = () => {
+    if (--inFlight > 0) return;
+    for (const resume of [...waiting]) resume();
+  };
+  return {
+    transport: {
+      ...transport,
+      request(req: HttpRequest) {
+        inFlight++;
+        return transport.request(req).finally(ended);
+      },
+    } satisfies HttpTransport,
+    /** Resolves once no call is under way, or after `maxMs` at the latest. */
+    quiet(maxMs: number): Promise<void> {
+      if (inFlight === 0) return Promise.resolve();
+      return new Promise((resolve) => {
+        const resume = () => {
+          clearTimeout(timer);
+          waiting.delete(resume);
+          resolve();
+        };
+        const timer = setTimeout(resume, maxMs);
+        waiting.add(resume);
+      });
+    },
+  };
+}
