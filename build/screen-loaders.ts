@@ -4,6 +4,9 @@
 // and the first screen's script grows with every screen added. With the loaders the entry keeps
 // one short import per screen; the loader then fetches the screen with its chunks and styles
 // side by side, as before. The usual first screen is the exception (LoaderOptions.direct).
+// Neither the loader nor the route table keeps an import's promise: a screen whose code did not
+// come (offline) is imported afresh at its next opening, and Chromium keeps no failed module
+// either, nor does Vite's preload step keep a failed style sheet.
 // A build-only step: tests and the dev server import views directly, and the route table
 // accepts both (see src/router/pages.ts).
 import type { Plugin } from 'vite';

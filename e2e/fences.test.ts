@@ -35,6 +35,15 @@ async function pan(map: Locator, dx: number, dy: number) {
   await h.page.mouse.move(x + dx, y + dy, { steps: 4 });
   await h.page.waitForTimeout(120);
   await h.page.mouse.up();
+  // A quick drag glides on after the finger is lifted: settled once the map stands still.
+  const pane = map.locator('.leaflet-map-pane');
+  let last = '';
+  await poll(async () => {
+    const now = await pane.evaluate((el) => getComputedStyle(el).transform);
+    const still = now === last;
+    last = now;
+    return still;
+  }).toBe(true);
   await h.page.waitForTimeout(150);
 }
 

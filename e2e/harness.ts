@@ -37,6 +37,9 @@
  *                                     socPercent, failNextCommand}
  *   simSettings(patch)                POST /dev/sim {clockSpeed, commandDelayMs}
  *   dev(path, body)                   POST any other development route (JSON, with the x-rider-dev header)
+ *   hold(path, count?, after?) / held() / releaseHeld()   the service lets `after` requests to an /api/
+ *                                     path through, then holds `count` (a stalled call) / what it holds / lets them go on
+ *   setOffline(offline)               the browser context, devhost and app frame, without a network
  *   session(account) / endSession(token)   a new token of a demo account / end one in the service
  *   pageErrors()                      sync: uncaught errors of the devhost and the app
  *   reset()                           new browser context: empty storage, empty host log
@@ -114,6 +117,12 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 type DevhostWindow = Window & { devhost: DevhostTestApi };
+
+/** Requests the service holds back (path below /api/) and the holds not used yet. */
+export interface HoldStatus {
+  held: { path: string; heldMs: number }[];
+  pending: Record<string, { after: number; count: number }>;
+}
 
 export async function startHarness(opts: { service?: Partial<BuildOptions> } = {}) {
   const appDir = inject('appDir');
@@ -281,6 +290,10 @@ export async function startHarness(opts: { service?: Partial<BuildOptions> } = {
     dev,
     sim: (machineNo: string, patch: Record<string, unknown>) => dev<Record<string, unknown>>(`/dev/vehicles/${encodeURIComponent(machineNo)}`, patch),
     simSettings: (patch: { clockSpeed?: number; commandDelayMs?: number }) => dev<Record<string, unknown>>('/dev/sim', patch),
+    hold: (path: string, count = 1, after = 0) => dev<HoldStatus>('/dev/holds', { path, count, after }),
+    held: async (): Promise<HoldStatus> => (await fetch(`${origin}/dev/holds`, { headers: { 'x-rider-dev': '1' } })).json() as Promise<HoldStatus>,
+    releaseHeld: () => dev<{ released: number }>('/dev/holds/release', {}),
+    setOffline: (offline: boolean) => context!.setOffline(offline),
     session: (account: string) => dev<{ token: string; user: Record<string, unknown> }>('/dev/session', { account }),
     /** Ends a session in the service, as a sign-out elsewhere would. */
     endSession: async (token: string) => service.svc.repo.sessions.end(token),

@@ -2,7 +2,7 @@
 import { createApp, shallowReactive } from 'vue';
 import App from './App.vue';
 import { createApi, operations } from './api';
-import { createGlobalRequest } from './api/request';
+import { clientText, createGlobalRequest } from './api/request';
 import { createBridge } from './host/bridge';
 import { readInjectedLaunch } from './host/launchData';
 import type { LaunchData } from './host/protocol';
@@ -11,7 +11,8 @@ import { detectTransport, openEarlyInbox } from './host/transport';
 import { onLateLaunch, onLaunch } from './launch';
 import { createRawTranslate, createTranslate, langType, loadCatalogues, resolveTitle, type Catalogue, type LangCode } from './locale';
 import { createFeedback, loadToast } from './platform/feedback';
-import { fetchTransport } from './platform/http';
+import { fetchTransport, withActivity } from './platform/http';
+import { onChunkFailure } from './platform/chunks';
 import { createWebStorage } from './platform/storage';
 import { readSystemInfo } from './platform/system';
 import { createLocation } from './platform/location';
@@ -21,12 +22,16 @@ import { drawsWithoutCatalogue, gateOnCatalogue, loadOnce } from './router/catal
 import type { AppServices } from './router/context';
 import { ENTRY_ROUTE, findRoute } from './router/pages';
 import { createStack, fragmentQuery, splitUrl } from './router/stack';
-import { createTabBar, drawsWithStartIcons, loadLaterTabIcons } from './router/tabbar';
+import { createTabBar, drawsWithStartIcons, loadLaterTabIcons, prefetchTabScreens, tabRoutes } from './router/tabbar';
 import { loadSettings } from './settings';
 import { createGlobalData, createSharedStore } from './store';
 import { createWarmStart } from './warmStart';
 
 type TextAnswer = { status: number; text: string };
+
+/** Longest waits, after the first paint, for an idle page and then for no service call under way. */
+const IDLE_WAIT_MS = 2000;
+const QUIET_WAIT_MS = 3000;
 
 /** What the page's first inline script started before this code arrived (see build/start-hints.ts). */
 interface EarlyStart {
@@ -77,8 +82,13 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   const globalData = createGlobalData();
   const ui = createFeedback(undefined, lang);
   const platform = createPlatformCalls(bridge, win);
+  // Code that cannot be fetched on demand (offline, a dropped connection) is reported as the
+  // client reports a failed call: its network toast.
+  const networkAnomaly = () => clientText('networkAnomaly', globalData.lang);
+  onChunkFailure({ text: networkAnomaly, show: (text) => ui.toast(text) });
+  const calls = withActivity(fetchTransport);
   const globalRequest = createGlobalRequest({
-    transport: fetchTransport,
+    transport: calls.transport,
     storage,
     lang: () => globalData.lang,
     baseUrl: () => settings.baseUrl,
@@ -92,8 +102,9 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   const appTimers = createTimers();
 
   const closeApp = () => platform.closeApp();
+  const routeOf = gateOnCatalogue(findRoute, loadCatalogue);
   const stack = createStack({
-    findRoute: gateOnCatalogue(findRoute, loadCatalogue),
+    findRoute: routeOf,
     closeApp,
     titleOf: (def) => (def.title ? resolveTitle(def.title, t) : '启动页'),
     onChange: (top) => {
@@ -102,12 +113,13 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
       win.history.replaceState(win.history.state, '', `#/${top.def.route}${query ? `?${query}` : ''}`);
     },
     onError: (text) => console.error(text),
+    onLoadFailed: () => ui.toast(networkAnomaly()),
   });
 
   // The product tab's code loads when a vehicle is first picked; the first screen does not need it.
   let productTab: Promise<{ follow(machineNo: string): Promise<void> }> | undefined;
   const followVehicle = (machineNo: string) => {
-    productTab ??= import('./router/productTab').then(({ createProductTab }) =>
+    const loading = (productTab ??= import('./router/productTab').then(({ createProductTab }) =>
       createProductTab({
         api,
         http: fetchTransport,
@@ -116,8 +128,12 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
         setTabItem: tabBar.setTabItem,
         release: (url) => URL.revokeObjectURL(url),
       }),
-    );
-    return productTab.then((tab) => tab.follow(machineNo));
+    ));
+    // Not kept when its code did not come: the next vehicle change fetches it again.
+    loading.catch(() => {
+      if (productTab === loading) productTab = undefined;
+    });
+    return loading.then((tab) => tab.follow(machineNo));
   };
 
   // Screens read the host's launch data for the whole run; later launch data is merged in.
@@ -193,11 +209,19 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   createApp(App, { stack, services, tabBar }).mount('#app');
   // What the first frame does not need is fetched once it is painted. A frame callback runs
   // before that frame's paint; the task it queues runs after it.
+  // The tab screens' code follows when the page is idle and the first screen's calls are in (or
+  // a few seconds have passed), so that switching tabs works offline once the app has started.
+  const idle = (run: () => void) => (win.requestIdleCallback ? win.requestIdleCallback(run, { timeout: IDLE_WAIT_MS }) : win.setTimeout(run, 200));
   win.requestAnimationFrame(() =>
     win.setTimeout(() => {
       if (!catalogueFirst) void loadCatalogue().catch(() => undefined);
       void loadToast().catch(() => undefined);
       void loadLaterTabIcons().catch(() => undefined);
+      idle(() =>
+        void calls
+          .quiet(QUIET_WAIT_MS)
+          .then(() => prefetchTabScreens((r) => routeOf(r)!.load(), tabRoutes.filter((r) => r !== startDef.route))),
+      );
     }),
   );
 }

@@ -117,6 +117,12 @@ export async function createFramework(logger: BuildOptions['logger'] = false): P
     clientErrorHandler: clientError,
   });
 
+  // Answers under /api/ are never to be cached; a route that serves a fixed picture by its id
+  // may say otherwise for itself (its own header replaces this one).
+  app.addHook('onRequest', (req, reply, done) => {
+    if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
+    done();
+  });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 1024 * 1024 + 1, files: 1, fields: 20 } });
 
@@ -146,7 +152,8 @@ export async function createFramework(logger: BuildOptions['logger'] = false): P
 const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 function sendFailure(req: FastifyRequest, reply: FastifyReply) {
-  if (isApiPath(req.url)) return reply.code(200).send(envelope(requestLang(req), false, CODE.badParam, 'badRequest'));
+  // Also reached before the hooks run (an address that cannot be decoded).
+  if (isApiPath(req.url)) return reply.code(200).header('cache-control', 'no-store').send(envelope(requestLang(req), false, CODE.badParam, 'badRequest'));
   return reply.code(400).send({ error: 'bad request' });
 }
 
@@ -171,15 +178,17 @@ function clientError(this: FastifyInstance, err: { code?: string; rawPacket?: un
   const overflow = err.code === 'HPE_HEADER_OVERFLOW';
   let status = '200 OK';
   let body: string;
+  let extra = '';
   if (line ? isApiPath(line[1]) : overflow) {
     const locale = /\r\nlocale:[ \t]*([^\r\n]*)/i.exec(head)?.[1];
     body = JSON.stringify(envelope(langFromLocale(locale), false, CODE.badParam, 'badRequest'));
+    extra = 'Cache-Control: no-store\r\n';
   } else {
     status = overflow ? '431 Request Header Fields Too Large' : '400 Bad Request';
     body = JSON.stringify({ error: overflow ? 'request head too large' : 'bad request' });
   }
   socket.end(
-    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n${extra}Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
   // The client may still be sending what cannot be read; give it a moment to take the answer.
   const timer = setTimeout(() => socket.destroy(), 2000);

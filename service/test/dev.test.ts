@@ -176,6 +176,53 @@ describe('service call log', () => {
   });
 });
 
+describe('held requests', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await makeService();
+  });
+  afterEach(() => s.close());
+
+  it('hold the next request to a path until released, while other requests, the same path included, go on', async () => {
+    const token = s.tokenFor('phone');
+    const status = `/api/machine/getMachineStatusST.do?token=${token}&machineNo=${FULL}&mapType=2`;
+    expect((await dev(s, '/dev/holds', { path: 'machine/getMachineStatusST.do' })).json()).toMatchObject({ pending: { 'machine/getMachineStatusST.do': { after: 0, count: 1 } } });
+
+    let firstDone = false;
+    const first = s.app.inject({ url: status }).then((res) => {
+      firstDone = true;
+      return res;
+    });
+    await expect.poll(async () => (await dev(s, '/dev/holds')).json().held.length).toBe(1);
+    // Only one was asked for: the next identical request is answered at once.
+    const second = await s.app.inject({ url: status });
+    expect(second.json()).toMatchObject({ ret: true });
+    expect((await s.call('user/getByUserId.do', {}, { token })).ret).toBe(true);
+    expect(firstDone).toBe(false);
+
+    expect((await dev(s, '/dev/holds/release', {})).json()).toEqual({ released: 1 });
+    expect((await first).json()).toMatchObject({ ret: true });
+    expect((await dev(s, '/dev/holds')).json()).toEqual({ held: [], pending: {} });
+  });
+
+  it('let the given number of requests through before they hold one', async () => {
+    const token = s.tokenFor('phone');
+    await dev(s, '/dev/holds', { path: 'user/getByUserId.do', after: 2 });
+    const url = `/api/user/getByUserId.do?token=${token}`;
+    for (let i = 0; i < 2; i++) expect((await s.app.inject({ url })).json()).toMatchObject({ ret: true });
+    const third = s.app.inject({ url });
+    await expect.poll(async () => (await dev(s, '/dev/holds')).json().held.length).toBe(1);
+    await dev(s, '/dev/holds/release', {});
+    expect((await third).json()).toMatchObject({ ret: true });
+  });
+
+  it('refuse a path that is no operation path, and a count out of range', async () => {
+    for (const body of [{ path: '' }, { path: '../x?y' }, { path: 'machine/loop.do', count: 0 }, { path: 'machine/loop.do', count: 1.5 }, { path: 'machine/loop.do', after: -1 }]) {
+      expect((await dev(s, '/dev/holds', body)).statusCode).toBe(400);
+    }
+  });
+});
+
 describe('call ring', () => {
   const call = (op: string) => ({ at: 0, method: 'GET', path: op, op, params: {}, locale: '', status: 200, ret: true, code: '0', msg: '', data: '', ms: 1 });
 

@@ -68,6 +68,44 @@ describe('the envelope', () => {
   });
 });
 
+describe('caching of answers', () => {
+  let s: TestService;
+  let token: string;
+  beforeAll(async () => {
+    s = await makeService();
+    token = s.tokenFor('phone');
+  });
+  afterAll(() => s.close());
+
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  it.each([
+    ['a read', () => ({ url: `/api/machine/getMachineStatusST.do?token=${token}&machineNo=${FULL}&mapType=2` })],
+    ['a command poll', () => ({ url: `/api/machine/loop.do?token=${token}&serialNo=1` })],
+    ['a change (POST)', () => ({ method: 'POST' as const, url: '/api/machine/terControl.do', headers: form, payload: `token=${token}&machineNo=${FULL}&type=5` })],
+    ['a login-expired refusal', () => ({ url: `/api/machine/getMachineStatusST.do?token=nope&machineNo=${FULL}` })],
+    ['an unknown operation', () => ({ url: '/api/nothing/here.do' })],
+    ['a malformed body', () => ({ method: 'POST' as const, url: '/api/machine/terSetControl.do', headers: { 'content-type': 'application/json' }, payload: '{"token":' })],
+    ['an address that cannot be decoded', () => ({ url: '/api/%E0%A4%A' })],
+  ])('forbids it for %s', async (_what, req) => {
+    const res = await s.app.inject(req());
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('forbids it for a failing operation too', async () => {
+    const spy = vi.spyOn(s.svc.repo.machines, 'functions').mockImplementation(() => {
+      throw new Error('disk on fire');
+    });
+    try {
+      const res = await s.app.inject({ url: `/api/machine/getMachineStatusST.do?token=${token}&machineNo=${FULL}` });
+      expect(res.json()).toMatchObject({ code: '-101' });
+      expect(res.headers['cache-control']).toBe('no-store');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('requests that cannot be read', () => {
   let s: TestService;
   let port: number;
@@ -78,13 +116,13 @@ describe('requests that cannot be read', () => {
   });
   afterAll(() => s.close());
 
-  function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+  function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; cache?: string }> {
     return new Promise((resolve, reject) => {
       const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (c: string) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, cache: res.headers['cache-control'] }));
       });
       req.on('error', reject);
       req.end();
@@ -103,6 +141,7 @@ describe('requests that cannot be read', () => {
     const r = await get(path, headers);
     expect(r.status).toBe(200);
     expect(JSON.parse(r.body)).toEqual(answer);
+    expect(r.cache).toBe('no-store');
   });
 
   it('keeps plain HTTP answers for other addresses, and goes on serving', async () => {

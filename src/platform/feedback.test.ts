@@ -15,7 +15,14 @@ vi.mock('./toast', () => ({
   }),
 }));
 
+const net = vi.hoisted(() => ({ offline: false }));
+vi.mock('./actionSheet', () => {
+  if (net.offline) throw new TypeError('Failed to fetch dynamically imported module');
+  return { pickAction: async (items: string[]) => items.length - 1 };
+});
+
 const { createFeedback } = await import('./feedback');
+const { onChunkFailure } = await import('./chunks');
 // The toast code is fetched on first use; shows and hides then run in order.
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -58,5 +65,19 @@ describe('the loading overlay', () => {
     hideThird();
     await settle();
     expect(box.now).toBe('');
+  });
+});
+
+describe('a dialog or action sheet whose code cannot be fetched', () => {
+  it('shows nothing, tells the rider, answers "cancelled", and the next one fetches again', async () => {
+    const told: string[] = [];
+    onChunkFailure({ text: () => 'Network anomaly', show: (t) => void told.push(t) });
+    const ui = createFeedback(undefined, 'en');
+    net.offline = true;
+    expect(await ui.actionSheet(['a', 'b'])).toBeUndefined();
+    expect(told).toEqual(['Network anomaly']);
+    net.offline = false;
+    expect(await ui.actionSheet(['a', 'b'])).toBe(1);
+    expect(told).toEqual(['Network anomaly']);
   });
 });

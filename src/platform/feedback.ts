@@ -4,6 +4,7 @@
 import type { LangCode } from '../locale/types';
 import { themeColor } from '../theme';
 import type { ToastHandle } from './toast';
+import { loadChunk } from './chunks';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
@@ -83,7 +84,10 @@ export function createFeedback(doc?: Document, lang: LangCode = 'zh'): Feedback 
       overlay = undefined;
     },
     async confirm(options) {
-      const { showConfirmDialog, showDialog } = await import('./dialog');
+      // Without the dialog's code nothing is confirmed; the rider is told (loadChunk).
+      const dialog = await loadChunk(() => import('./dialog')).catch(() => undefined);
+      if (!dialog) return false;
+      const { showConfirmDialog, showDialog } = dialog;
       const base = {
         title: options.title,
         message: options.content,
@@ -100,8 +104,8 @@ export function createFeedback(doc?: Document, lang: LangCode = 'zh'): Feedback 
       }
     },
     async actionSheet(items, cancelText, title) {
-      const { pickAction } = await import('./actionSheet');
-      return pickAction(items, cancelText, title);
+      const sheet = await loadChunk(() => import('./actionSheet')).catch(() => undefined);
+      return sheet?.pickAction(items, cancelText, title);
     },
   };
   return feedback;

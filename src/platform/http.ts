@@ -66,12 +66,18 @@ async function readJson(res: Response): Promise<unknown> {
   }
 }
 
+// Service answers are never taken from or kept in the browser's cache. Beyond stale answers, a
+// cached GET has a cost on a slow network: Chromium holds a second request to the same address
+// until the first one's headers arrive (its cache lock, some 20 s when the first stalls), so a
+// status refresh or a command poll would wait on the stalled call before it.
 export const fetchTransport: HttpTransport = {
   request: (req) =>
     withTimeout(req.timeoutMs, async (signal) => {
-      const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal, credentials: 'omit' });
+      const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal, cache: 'no-store', credentials: 'omit' });
       return { status: res.status, data: await readJson(res) };
     }),
+  // Pictures by id: the same id is the same picture, and the service marks them cacheable; a
+  // cached one costs a phone no data on the next vehicle change.
   download: (url, timeoutMs) =>
     withTimeout(timeoutMs, async (signal) => {
       const res = await fetch(url, { signal, credentials: 'omit' });
@@ -88,7 +94,39 @@ export const fetchTransport: HttpTransport = {
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
       form.append(fileField, file);
-      const res = await fetch(url, { method: 'POST', headers, body: form, signal, credentials: 'omit' });
+      const res = await fetch(url, { method: 'POST', headers, body: form, signal, cache: 'no-store', credentials: 'omit' });
       return { status: res.status, data: await readJson(res) };
     }),
 };
+
+/** A transport that counts its service calls under way, for work that should wait for a quiet moment. */
+export function withActivity(transport: HttpTransport) {
+  let inFlight = 0;
+  const waiting = new Set<() => void>();
+  const ended = () => {
+    if (--inFlight > 0) return;
+    for (const resume of [...waiting]) resume();
+  };
+  return {
+    transport: {
+      ...transport,
+      request(req: HttpRequest) {
+        inFlight++;
+        return transport.request(req).finally(ended);
+      },
+    } satisfies HttpTransport,
+    /** Resolves once no call is under way, or after `maxMs` at the latest. */
+    quiet(maxMs: number): Promise<void> {
+      if (inFlight === 0) return Promise.resolve();
+      return new Promise((resolve) => {
+        const resume = () => {
+          clearTimeout(timer);
+          waiting.delete(resume);
+          resolve();
+        };
+        const timer = setTimeout(resume, maxMs);
+        waiting.add(resume);
+      });
+    },
+  };
+}

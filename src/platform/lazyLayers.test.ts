@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { lazy, lazyPictures, lazyWebView } from './lazyLayers';
+import { afterEach, describe, expect, it } from 'vitest';
+import { lazy, lazyPayment, lazyPictures, lazyPlaceSearch, lazyScanner, lazyWebView } from './lazyLayers';
+import { onChunkFailure } from './chunks';
 
 describe('a layer loaded on first use', () => {
   it('is built once for calls that overlap, and tried again after a failed fetch', async () => {
@@ -73,5 +74,54 @@ describe('pictures stand-in', () => {
     expect(picked?.url).toBe('blob:picked');
     layer.release(picked!.url);
     expect(revoked).toEqual(['blob:picked']);
+  });
+});
+
+describe('a layer whose code cannot be fetched', () => {
+  const shown: string[] = [];
+  onChunkFailure({ text: () => '网络不给力~', show: (text) => void shown.push(text) });
+  afterEach(() => void (shown.length = 0));
+
+  /** A module import that fails while `offline` is set, and counts its attempts. */
+  function flaky<M>(module: M) {
+    const net = { offline: true, attempts: 0 };
+    const load = async () => {
+      net.attempts++;
+      if (net.offline) throw new TypeError('Failed to fetch dynamically imported module');
+      return module;
+    };
+    return { net, load };
+  }
+
+  it('tells the rider once per call, answers "nothing found", and fetches again at the next call', async () => {
+    const { net, load } = flaky({ createPlaceSearch: () => ({ search: async (k: string) => [{ name: k }] }) } as never);
+    const places = lazyPlaceSearch(undefined, load);
+    expect(await places.search('park')).toBeUndefined();
+    expect(shown).toEqual(['网络不给力~']);
+    net.offline = false;
+    expect(await places.search('park')).toEqual([{ name: 'park' }]);
+    expect(net.attempts).toBe(2);
+    expect(shown).toEqual(['网络不给力~']);
+  });
+
+  it.each([
+    ['scanner authorisation', () => lazyScanner({ permissionState: async () => 'granted' }, flaky({}).load as never).authorization(), 'not determined'],
+    ['web page', () => lazyWebView({ base: () => 'https://svc.example.com/' }, flaky({}).load as never).open('https://shop.example.com/'), false],
+    ['picture pick', () => lazyPictures({} as never, flaky({}).load as never).pick('album'), undefined],
+  ])('%s: the network toast and the layer\'s answer for "nothing happened"', async (_what, call, answer) => {
+    expect(await call()).toBe(answer);
+    expect(shown).toEqual(['网络不给力~']);
+  });
+
+  it('a payment fails with the network text, which the paying screen shows itself', async () => {
+    const pay = lazyPayment({ walletPay: async () => ({ ok: true }) } as never, { walletAppId: 'a', walletMerchantId: 'm' }, flaky({}).load as never);
+    expect(await pay.walletPay({} as never)).toEqual({ kind: 'failed', errMsg: '网络不给力~' });
+    expect(shown).toEqual([]);
+  });
+
+  it('passes on failures of the layer itself untouched', async () => {
+    const places = lazyPlaceSearch(undefined, async () => ({ createPlaceSearch: () => ({ search: async () => Promise.reject(new Error('host gone')) }) }) as never);
+    await expect(places.search('x')).rejects.toThrow('host gone');
+    expect(shown).toEqual([]);
   });
 });

@@ -2,15 +2,18 @@
 // view, pictures, scanner). Each has the layer's own interface and fetches the real module on
 // its first call, so that code stays off the start's path. A synchronous method answers from
 // what can be true without the module: nothing the layer opens or makes exists before it loads.
-import type { PaymentService } from './payment';
+// When the module cannot be fetched, the rider sees the network toast, the call answers as the
+// layer does when nothing happened, and the next call fetches again.
+import type { PaymentService, PayOutcome } from './payment';
 import type { PictureDeps, PictureLayer } from './pictures';
 import type { PlaceSearch } from './places';
-import type { ScannerService } from './scanner';
+import type { CameraAuthorization, ScannerService } from './scanner';
 import type { WebViewDeps, WebViewService } from './webview';
 import type { PlatformCalls } from '../host/platform';
 import type { Settings } from '../settings';
 import type { CallResult } from '../host/bridge';
 import { webAddress } from './webAddress';
+import { chunkFailed, chunkFailureText } from './chunks';
 
 export interface Lazy<T> {
   /** The layer, building it on the first call; a failed fetch is tried again on the next. */
@@ -37,37 +40,68 @@ export function lazy<T>(build: () => Promise<T>): Lazy<T> {
   };
 }
 
-export function lazyPayment(platform: Pick<PlatformCalls, 'walletPay'>, settings: Pick<Settings, 'walletAppId' | 'walletMerchantId'>): PaymentService {
-  const layer = lazy(() => import('./payment').then((m) => m.createPayment(platform, settings)));
-  return { walletPay: async (order) => (await layer.get()).walletPay(order) };
+/**
+ * Runs a call on the layer. When the layer's code cannot be fetched, `missing` answers instead:
+ * the layer's own answer for "nothing happened", after the rider has been told.
+ */
+async function withLayer<T, R>(layer: Lazy<T>, missing: () => R, call: (layer: T) => R | Promise<R>): Promise<R> {
+  let built: T;
+  try {
+    built = await layer.get();
+  } catch {
+    return missing();
+  }
+  return call(built);
 }
 
-export function lazyPlaceSearch(hostSearch?: (keyword: string) => Promise<CallResult>): PlaceSearch {
-  const layer = lazy(() => import('./places').then((m) => m.createPlaceSearch(hostSearch)));
-  return { search: async (keyword) => (await layer.get()).search(keyword) };
+const toldNothing = <R>(answer: R) => () => {
+  chunkFailed();
+  return answer;
+};
+
+type Module<T> = () => Promise<T>;
+
+export function lazyPayment(
+  platform: Pick<PlatformCalls, 'walletPay'>,
+  settings: Pick<Settings, 'walletAppId' | 'walletMerchantId'>,
+  load: Module<typeof import('./payment')> = () => import('./payment'),
+): PaymentService {
+  const layer = lazy(() => load().then((m) => m.createPayment(platform, settings)));
+  // The renewal screen shows a failed payment's text itself: the network text, once.
+  const missing = (): PayOutcome => ({ kind: 'failed', errMsg: chunkFailureText() });
+  return { walletPay: (order) => withLayer(layer, missing, (p) => p.walletPay(order)) };
 }
 
-export function lazyWebView(deps: WebViewDeps): WebViewService {
-  const layer = lazy(() => import('./webview').then((m) => m.createWebView(deps)));
+export function lazyPlaceSearch(
+  hostSearch?: (keyword: string) => Promise<CallResult>,
+  load: Module<typeof import('./places')> = () => import('./places'),
+): PlaceSearch {
+  const layer = lazy(() => load().then((m) => m.createPlaceSearch(hostSearch)));
+  return { search: (keyword) => withLayer(layer, toldNothing(undefined), (p) => p.search(keyword)) };
+}
+
+export function lazyWebView(deps: WebViewDeps, load: Module<typeof import('./webview')> = () => import('./webview')): WebViewService {
+  const layer = lazy(() => load().then((m) => m.createWebView(deps)));
   return {
     address: (url) => webAddress(url, deps.base()),
-    open: async (url) => (await layer.get()).open(url),
+    open: (url) => withLayer(layer, toldNothing(false), (v) => v.open(url)),
     // Before the module is in, no page can have been laid over the app.
     close: () => layer.now()?.close() ?? false,
   };
 }
 
-export function lazyPictures(deps: PictureDeps): PictureLayer {
-  const layer = lazy(() => import('./pictures').then((m) => m.createPictures(deps)));
+export function lazyPictures(deps: PictureDeps, load: Module<typeof import('./pictures')> = () => import('./pictures')): PictureLayer {
+  const layer = lazy(() => load().then((m) => m.createPictures(deps)));
   return {
-    pick: async (source) => (await layer.get()).pick(source),
-    upload: async (...args) => (await layer.get()).upload(...args),
+    pick: (source) => withLayer(layer, toldNothing(undefined), (p) => p.pick(source)),
+    upload: (...args) => withLayer(layer, toldNothing(undefined), (p) => p.upload(...args)),
     // Only pictures this layer picked are its to release, and none exist before it loads.
     release: (url) => layer.now()?.release(url),
   };
 }
 
-export function lazyScanner(platform: Pick<PlatformCalls, 'permissionState'>): ScannerService {
-  const layer = lazy(() => import('./scanner').then((m) => m.createScanner(platform)));
-  return { authorization: async () => (await layer.get()).authorization() };
+export function lazyScanner(platform: Pick<PlatformCalls, 'permissionState'>, load: Module<typeof import('./scanner')> = () => import('./scanner')): ScannerService {
+  const layer = lazy(() => load().then((m) => m.createScanner(platform)));
+  // The layer's own answer when it cannot tell.
+  return { authorization: () => withLayer(layer, toldNothing<CameraAuthorization>('not determined'), (sc) => sc.authorization()) };
 }

@@ -6,6 +6,7 @@
 import type { CallResult } from '../host/bridge';
 import { isRecord } from '../host/protocol';
 import type { MapPoint } from './map';
+import { loadChunk } from './chunks';
 
 export type CoordinateSystem = 'gcj02';
 
@@ -37,8 +38,10 @@ export function createLocation(
       const hosted = fromHost ? readHostPosition(await fromHost(timeoutMs)) : undefined;
       const coords = hosted ?? (await webPosition(geo, timeoutMs));
       if (!coords || !Number.isFinite(coords.longitude) || !Number.isFinite(coords.latitude)) return undefined;
-      const { wgs84ToGcj02 } = await import('./map/gcj02');
-      const [lon, lat] = wgs84ToGcj02(coords.longitude, coords.latitude);
+      // Without the conversion's code there is no position to give; the rider is told.
+      const conversion = await loadChunk(() => import('./map/gcj02')).catch(() => undefined);
+      if (!conversion) return undefined;
+      const [lon, lat] = conversion.wgs84ToGcj02(coords.longitude, coords.latitude);
       return { lon, lat };
     },
   };

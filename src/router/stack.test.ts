@@ -3,6 +3,7 @@ import { createStack, encodeParams, fragmentQuery, FRAGMENT_PARAM_MAX, splitUrl,
 import type { RouteDef } from './pages';
 import { findRoute, routes } from './pages';
 import { parseRecord } from './params';
+import { gateOnCatalogue, loadOnce } from './catalogueGate';
 
 const view = { default: {} };
 const def = (route: string, tab = false): RouteDef => ({ route, titleBar: 'default', tab, load: async () => view });
@@ -164,6 +165,93 @@ describe('page stack lifecycle', () => {
     const s = setup();
     expect(await s.stack.open('pages/none/none')).toBe(false);
     expect(s.stack.entries).toHaveLength(0);
+  });
+});
+
+describe('a screen whose code cannot be fetched', () => {
+  /** A route whose code fails to come while `offline` is set. */
+  function flaky(route: string, tab = false) {
+    const net = { offline: true, loads: 0 };
+    const d: RouteDef = {
+      route,
+      titleBar: 'default',
+      tab,
+      load: async () => {
+        net.loads++;
+        if (net.offline) throw new TypeError('Failed to fetch dynamically imported module');
+        return view;
+      },
+    };
+    return { d, net };
+  }
+
+  function setupWith(extra: RouteDef[], findRoute?: (r: string) => RouteDef | undefined) {
+    const all = new Map([...table, ...extra.map((d) => [d.route, d] as const)]);
+    const failed: string[] = [];
+    const errors: string[] = [];
+    const log: string[] = [];
+    const stack = createStack({
+      findRoute: findRoute ?? ((r) => all.get(r)),
+      closeApp: () => undefined,
+      titleOf: (d) => d.route,
+      onError: (text) => void errors.push(text),
+      onLoadFailed: (d) => void failed.push(d.route),
+    });
+    const mountTop = () =>
+      stack.bind(stack.top()!, { onShow: () => log.push(`${stack.top()!.def.route} show`), onHide: () => log.push(`${stack.top()!.def.route} hide`) });
+    return { stack, failed, errors, log, mountTop };
+  }
+
+  it.each([
+    ['a screen opened on top', false],
+    ['a tab', true],
+  ])('%s: opens nothing and is reported once; the next open fetches again and opens', async (_what, tab) => {
+    const { d, net } = flaky('pages/c/c', tab);
+    const s = setupWith([d]);
+    await s.stack.switchTab('pages/monitor/monitor');
+    s.mountTop();
+    s.log.length = 0;
+
+    expect(await s.stack.open('pages/c/c')).toBe(false);
+    expect(s.failed).toEqual(['pages/c/c']);
+    expect(s.stack.entries.map((e) => e.def.route)).toEqual(['pages/monitor/monitor']);
+    expect(s.stack.all).toHaveLength(1);
+    // The screen beneath was never hidden: it is still the one shown.
+    expect(s.log).toEqual([]);
+    expect(s.errors[0]).toMatch(/^pages\/c\/c failed to load/);
+
+    net.offline = false;
+    expect(await s.stack.open('pages/c/c')).toBe(true);
+    expect(net.loads).toBe(2);
+    expect(s.stack.top()?.def.route).toBe('pages/c/c');
+    expect(s.failed).toEqual(['pages/c/c']);
+  });
+
+  it('retries the catalogue with the view when the catalogue was what failed', async () => {
+    let catalogueFails = true;
+    let catalogueLoads = 0;
+    const catalogue = loadOnce(async () => {
+      catalogueLoads++;
+      if (catalogueFails) throw new TypeError('Failed to fetch');
+    });
+    const s = setupWith([], gateOnCatalogue((r) => table.get(r), catalogue));
+    expect(await s.stack.open('pages/a/a')).toBe(false);
+    expect(s.failed).toEqual(['pages/a/a']);
+    catalogueFails = false;
+    expect(await s.stack.open('pages/a/a')).toBe(true);
+    expect(catalogueLoads).toBe(2);
+  });
+
+  it('is not reported when a restart came in between: the rider is elsewhere', async () => {
+    let fail!: (err: Error) => void;
+    const slow: RouteDef = { route: 'pages/c/c', titleBar: 'default', load: () => new Promise((_resolve, reject) => (fail = reject)) };
+    const s = setupWith([slow]);
+    const opening = s.stack.open('pages/c/c');
+    await s.stack.restart('pages/a/a');
+    fail(new TypeError('Failed to fetch'));
+    expect(await opening).toBe(false);
+    expect(s.failed).toEqual([]);
+    expect(s.stack.top()?.def.route).toBe('pages/a/a');
   });
 });
 

@@ -45,6 +45,11 @@ export interface StackDeps {
   titleOf(def: RouteDef): string;
   onChange?(top: PageEntry | undefined): void;
   onError?(text: string): void;
+  /**
+   * A screen's code could not be fetched (offline, a dropped connection): nothing opens and the
+   * rider is told. The route's loader keeps no failure, so the next open fetches again.
+   */
+  onLoadFailed?(def: RouteDef): void;
 }
 
 export function splitUrl(url: string): { route: string; query: Query } {
@@ -121,6 +126,8 @@ export function createStack(deps: StackDeps) {
       view = (await def.load()).default;
     } catch (err) {
       deps.onError?.(`${def.route} failed to load: ${(err as Error)?.message ?? err}`);
+      // After a restart the rider is elsewhere: that screen was not theirs to wait for.
+      if (mine === generation) deps.onLoadFailed?.(def);
       return undefined;
     }
     if (mine !== generation) return undefined; // a restart came in between

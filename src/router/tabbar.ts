@@ -78,6 +78,18 @@ const builtInTabs: readonly TabItem[] = [
   { route: 'pages/mine/mine', text: '我的', iconPath: icon('mine1'), selectedIconPath: icon('mine2') },
 ];
 
+/** The tab screens' routes, in the tab bar's order. */
+export const tabRoutes: readonly string[] = builtInTabs.map((tab) => tab.route);
+
+/**
+ * Fetches the tab screens' code once the app has started, so a tab opens without the network
+ * later. One screen at a time, so the screen shown keeps most of the connection for its own
+ * calls. A fetch that fails is left to the tab's own opening, which fetches again.
+ */
+export async function prefetchTabScreens(load: (route: string) => Promise<unknown>, routes: readonly string[] = tabRoutes): Promise<void> {
+  for (const route of routes) await load(route).catch(() => undefined);
+}
+
 /** Whether every icon the tab bar shows with `route` selected came with the start. */
 export const drawsWithStartIcons = (route: string): boolean =>
   builtInTabs.every((tab) => Object.hasOwn(inlineIcons, tab.route === route ? tab.selectedIconPath : tab.iconPath));

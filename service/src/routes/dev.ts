@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { apiUrl } from '../api';
 import type { Service } from '../context';
 import { CallLog, maskSecrets, summarizeAnswer, type AnswerSummary } from '../dev/callLog';
+import { RequestHolds } from '../dev/holds';
 import type { EventKind } from '../repo/events';
 import { DEMO_ACCOUNTS, buildFullDay } from '../seed';
 import { startOfDay } from '../time';
@@ -140,6 +141,8 @@ function recordCalls(app: FastifyInstance, svc: Service, log: CallLog): void {
 export function registerDev(app: FastifyInstance, svc: Service): void {
   const calls = new CallLog(500);
   recordCalls(app, svc, calls);
+  const holds = new RequestHolds();
+  holds.install(app);
 
   app.register(async (dev) => {
     dev.addHook('onRequest', async (req) => {
@@ -285,6 +288,19 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
       if (delay !== undefined) svc.sim.commandDelayMs = delay;
       return { clockSpeed: svc.sim.clock.speed, commandDelayMs: svc.sim.commandDelayMs, simTime: Math.round(svc.sim.now()) };
     });
+
+    dev.get('/dev/holds', async () => holds.status());
+    dev.post('/dev/holds', async (req) => {
+      const b = body(req);
+      const path = String(b.path ?? '').replace(/^\/+/, '');
+      if (!/^[\w./-]{1,200}$/.test(path)) throw new DevError(400, 'path must be an operation path below /api/, e.g. machine/loop.do');
+      const count = optNum(b, 'count', 1, 100) ?? 1;
+      const after = optNum(b, 'after', 0, 100) ?? 0;
+      if (!Number.isInteger(count) || !Number.isInteger(after)) throw new DevError(400, 'count and after must be whole numbers');
+      holds.hold(path, count, after);
+      return holds.status();
+    });
+    dev.post('/dev/holds/release', async () => ({ released: holds.release() }));
 
     dev.get('/dev/codes', async () =>
       svc.outbox.latest().map((e) => ({ channel: e.channel, account: e.target, type: e.type, code: e.code, at: e.at })),

@@ -1,0 +1,81 @@
+// Code the app fetches on demand (a screen, a layer, a dialog, the map, the chart) may fail to
+// arrive on a phone network. The rider is then told, with the service client's own network
+// toast, and the next attempt fetches again: nothing here keeps a failed fetch.
+import { defineComponent, h, onBeforeUnmount, shallowRef, type Component } from 'vue';
+
+export interface ChunkFailureNotice {
+  /** The text in the run's language. */
+  text(): string;
+  show(text: string): void;
+}
+
+let notice: ChunkFailureNotice = { text: () => '', show: () => undefined };
+
+/** Sets what a failed fetch of code shows; the run sets it once it can show toasts. */
+export function onChunkFailure(handler: ChunkFailureNotice): void {
+  notice = handler;
+}
+
+/** The text a failed fetch shows, for a layer whose caller shows its failures itself. */
+export const chunkFailureText = (): string => notice.text();
+
+/** Tells the rider that code could not be fetched. */
+export const chunkFailed = (): void => notice.show(notice.text());
+const tell = chunkFailed;
+
+/** Runs a fetch of code; a failure is told and passed on. */
+export async function loadChunk<T>(load: () => Promise<T>): Promise<T> {
+  try {
+    return await load();
+  } catch (err) {
+    tell();
+    throw err;
+  }
+}
+
+type Loaded = Component | { default: Component };
+
+/**
+ * A component fetched when first drawn. Unlike Vue's async components, whose failed fetch stays
+ * failed for the run, a part whose code did not come draws nothing and is fetched again at its
+ * next mount, or when the browser is back online while it is shown.
+ */
+export function lazyPart(loader: () => Promise<Loaded>, win: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined = globalThis.window): Component {
+  let resolved: Component | undefined;
+  let pending: Promise<Component> | undefined;
+  const load = () =>
+    (pending ??= loadChunk(loader).then(
+      (m) => (resolved = m && typeof m === 'object' && 'default' in m ? m.default : m),
+      (err: unknown) => {
+        pending = undefined;
+        throw err;
+      },
+    ));
+  return defineComponent({
+    name: 'LazyPart',
+    inheritAttrs: false,
+    setup(_props, { attrs, slots }) {
+      const view = shallowRef(resolved);
+      if (!view.value) {
+        let gone = false;
+        const attempt = () =>
+          void load().then(
+            (c) => {
+              if (!gone) view.value = c;
+            },
+            () => undefined,
+          );
+        const again = () => {
+          if (!view.value) attempt();
+        };
+        attempt();
+        win?.addEventListener('online', again);
+        onBeforeUnmount(() => {
+          gone = true;
+          win?.removeEventListener('online', again);
+        });
+      }
+      return () => (view.value ? h(view.value, attrs, slots) : null);
+    },
+  });
+}
