@@ -2,10 +2,10 @@
 // list and bound to the vehicle, inside the host against the local service; then the vehicle
 // rides into the fence and out of it, and the notices arrive among the device messages.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Frame, Locator } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { parsePoints } from '../service/src/geo';
 import { centreOf } from '../service/src/routes/eFence';
-import { startHarness, type Harness } from './harness';
+import { dragMap, startHarness, type Harness } from './harness';
 
 const FULL = '860100010001';
 const LIST = 'pages/elefence/elefence';
@@ -19,33 +19,6 @@ afterAll(() => h?.close());
 beforeEach(() => h.reset());
 
 const poll = <T>(read: () => Promise<T> | T, timeout = 20_000) => expect.poll(read, { timeout, interval: 50 });
-
-/**
- * Pans the map by hand, as a finger would, and lets it settle. The finger holds still before it
- * lifts: a map that glides on would come to rest (and pick its centre) only after the next tap.
- */
-async function pan(map: Locator, dx: number, dy: number) {
-  const box = await map.boundingBox();
-  if (!box) throw new Error('the map is not drawn');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await h.page.mouse.move(x, y);
-  await h.page.mouse.down();
-  await h.page.mouse.move(x + dx / 2, y + dy / 2, { steps: 4 });
-  await h.page.mouse.move(x + dx, y + dy, { steps: 4 });
-  await h.page.waitForTimeout(120);
-  await h.page.mouse.up();
-  // A quick drag glides on after the finger is lifted: settled once the map stands still.
-  const pane = map.locator('.leaflet-map-pane');
-  let last = '';
-  await poll(async () => {
-    const now = await pane.evaluate((el) => getComputedStyle(el).transform);
-    const still = now === last;
-    last = now;
-    return still;
-  }).toBe(true);
-  await h.page.waitForTimeout(150);
-}
 
 const toast = (app: Frame, text: string) => app.locator('.rider-toast', { hasText: text }).waitFor({ timeout: 10_000 });
 
@@ -69,7 +42,7 @@ describe('fences', () => {
     await editor.locator('[data-test=add-point]').click();
     expect(await map.locator('.rider-marker').count()).toBe(0);
     for (const [dx, dy] of [[-80, 0], [0, -80], [80, 40]]) {
-      await pan(map, dx, dy);
+      await dragMap(h.page, map, dx, dy);
       await editor.locator('[data-test=add-point]').click();
     }
     await poll(() => map.locator('.rider-marker').count()).toBe(3);

@@ -50,7 +50,7 @@
 import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { buildService, type BuildOptions, type BuiltService } from '../service/src/app';
 import type { DevhostLaunchOptions } from '../devhost/controller';
@@ -99,6 +99,33 @@ function executable(path: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Drags a map by hand, as a finger would, and waits until it has come to rest. The finger holds
+ * still before it lifts, and a map that glides on all the same is waited for: a pick read before
+ * the map stands still would be of a centre that is still moving.
+ */
+export async function dragMap(page: Page, map: Locator, dx: number, dy: number): Promise<void> {
+  const box = await map.boundingBox();
+  if (!box) throw new Error('the map is not drawn');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 5 });
+  await page.mouse.move(x + dx, y + dy, { steps: 5 });
+  await page.waitForTimeout(120);
+  await page.mouse.up();
+  const pane = map.locator('.leaflet-map-pane');
+  let last = '';
+  for (let i = 0; i < 100; i++) {
+    const now = await pane.evaluate((el) => getComputedStyle(el).transform);
+    if (now === last) break;
+    last = now;
+    await page.waitForTimeout(50);
+  }
+  await page.waitForTimeout(150);
 }
 
 /** CHROMIUM_PATH, else chromium or chromium-browser on PATH. */

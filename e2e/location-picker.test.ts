@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Frame, Locator } from 'playwright-core';
 import { wgs84ToGcj02 } from '../src/platform/map/gcj02';
-import { startHarness, type Harness } from './harness';
+import { dragMap, startHarness, type Harness } from './harness';
 
 const FORM = 'pages/settleIn/settleIn';
 const PICKER = 'pages/settleIn/location';
@@ -63,20 +63,6 @@ async function openCentredPicker(app: Frame, form: Locator) {
   return { picker, map, phone: { lon, lat } };
 }
 
-/** Drags the map as a finger would, and holds still before lifting so it does not glide on. */
-async function drag(map: Locator, dx: number, dy: number) {
-  const box = await map.boundingBox();
-  if (!box) throw new Error('the map is not drawn');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await h.page.mouse.move(x, y);
-  await h.page.mouse.down();
-  await h.page.mouse.move(x + dx / 2, y + dy / 2, { steps: 5 });
-  await h.page.mouse.move(x + dx, y + dy, { steps: 5 });
-  await h.page.waitForTimeout(120);
-  await h.page.mouse.up();
-}
-
 describe('settlement location picker', () => {
   it('centring on the phone picks nothing; a drag of the map picks its centre', async () => {
     await h.launchApp({ account: 'phone', route: FORM });
@@ -101,7 +87,7 @@ describe('settlement location picker', () => {
 
     // Dragged by the rider (to the west and north), the map's centre is the position.
     const second = await openCentredPicker(app, form);
-    await drag(second.map, 160, 120);
+    await dragMap(h.page, second.map, 160, 120);
     await second.picker.locator('[data-test=location-confirm]').click();
     await second.picker.waitFor({ state: 'detached' });
     await poll(() => form.locator('[data-test=field-lo]').inputValue()).toMatch(/^114\.\d+$/);

@@ -380,8 +380,7 @@ async function settled(app: Frame) {
 }
 
 describe('screens first opened on a poor link', () => {
-  // Awaits tab screens fetched after the first paint: the Mine tab's code never comes offline.
-  it.fails('a tab never shown before opens offline, with the network toast, and loads once the link is back', async () => {
+  it('a tab never shown before opens offline, with the network toast, and loads once the link is back', async () => {
     const app = await launchMonitor();
     await recordToasts(app);
     await settled(app);
@@ -396,8 +395,7 @@ describe('screens first opened on a poor link', () => {
     expect(h.pageErrors()).toEqual([]);
   });
 
-  // Awaits failed screen loads reported with the network toast and tried again at the next tap.
-  it.fails('a screen whose code has not come yet says the link failed, and the next tap opens it', async () => {
+  it('a screen whose code has not come yet says the link failed, and the next tap opens it', async () => {
     const app = await launchMonitor();
     await recordToasts(app);
     await h.network('offline');
