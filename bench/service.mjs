@@ -77,11 +77,16 @@ function start(args, env) {
   });
 }
 
+/** Stops a child process; one that does not go within 10 s is killed. */
 function stop(child) {
   return new Promise((resolve) => {
     if (child.exitCode !== null) return resolve();
     child.removeAllListeners('exit');
-    child.once('exit', () => resolve());
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
     child.kill('SIGTERM');
   });
 }
@@ -232,4 +237,4 @@ if (process.argv[1] === self) {
   }
 }
 
-export { printTable };
+export { printTable, start as startChild, stop as stopChild };

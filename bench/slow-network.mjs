@@ -22,8 +22,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
-const { findChromium, freePort, startService, buildApp } = await import('./startup.mjs').then((m) => m.shared);
-const DEMO_ACCOUNT = 'phone';
+const { findChromium, freePort, startService, buildApp, demoLaunch } = await import('./startup.mjs').then((m) => m.shared);
+// The vehicle of the demo launch.
 const DEMO_VEHICLE = '860100010001';
 const SLOW_3G = { latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 };
 /** How each link is set up on a page's session. */
@@ -34,17 +34,6 @@ const LINKS = {
     cdp.send('Network.emulateNetworkConditionsByRule', { offline: false, matchedNetworkConditions: [{ urlPattern: `${origin}/api/*`, ...SLOW_3G }] }),
 };
 const LABELS = { fast: 'fast link', slow3g: 'slow 3G, all', slow3gService: 'slow 3G, service only' };
-
-async function demoLaunch(origin, language) {
-  const session = await fetch(`${origin}/dev/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-rider-dev': '1' },
-    body: JSON.stringify({ account: DEMO_ACCOUNT }),
-  });
-  if (!session.ok) throw new Error(`no demo session: ${session.status}`);
-  const { token } = await session.json();
-  return { data: { token, machineNo: DEMO_VEHICLE }, system: { language, platform: 'android' } };
-}
 
 // Runs in the page before its scripts: notes the first frame in which each condition holds.
 function watchMonitor({ vehicle }) {

@@ -350,4 +350,4 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
 }
 
 /** The pieces the other browser benchmarks build on. */
-export const shared = { findChromium, freePort, startService, viteBuild, buildApp, buildBarePage };
+export const shared = { findChromium, freePort, startService, viteBuild, buildApp, buildBarePage, demoLaunch };
