@@ -48,13 +48,13 @@ const NAMESPACES: [string, number, string][] = [
   ['policy', 23, `carBrand carType eleMachine ownerName ownerIdCard ownerPhone carNum frameNum
     ownerAddress carColor effetiveDate expirationDate carAmount policyAmount policyNo remark PolicyInfo
     editPolicy addPolicy success required optional Notfilling`],
-  ['positionInfo', 6, 'address lastPosition alert1 title1 alert2 alert3'],
+  ['positionInfo', 10, 'address lastPosition alert1 title1 alert2 alert3 satellite track navigate locate'],
   ['elefence', 17, `addFence leavFenceNotice enterFenceNotice content1 content2 content3 title1..5
     placeholder1 addPoint deletePoint clearPoint editSuccess addSuccess`],
-  ['ridingCourse', 3, 'rideTime averageSpeed mileageToday'],
-  ['history', 18, `historicalTrack content1 content2 fullTrack title1..4 history_north history_north_east
+  ['ridingCourse', 4, 'rideTime averageSpeed mileageToday pickDate'],
+  ['history', 20, `historicalTrack content1 content2 fullTrack title1..4 history_north history_north_east
     history_east history_south_east history_south history_south_west history_west_south history_west
-    history_west_north history_north_west`],
+    history_west_north history_north_west play progress`],
   ['rankingList', 5, 'latestTime fullRanking teamLeaderboard unbound notListed'],
   ['service', 9, `serviceNetwork placeholder1 distanceFromMe OneTouchDialing startNavigation details alert1
     positionUnknown retryPosition`],
@@ -120,7 +120,7 @@ describe('catalogue layout', () => {
     expect(TOP_LEVEL).toHaveLength(32);
     expect(NAMESPACES).toHaveLength(37);
     for (const [ns, size, words] of NAMESPACES) expect([ns, expand(words).length]).toEqual([ns, size]);
-    expect(new Set(EXPECTED_KEYS).size).toBe(402);
+    expect(new Set(EXPECTED_KEYS).size).toBe(409);
   });
 
   it.each(Object.keys(catalogues))('%s holds exactly the expected keys, in order, each a non-empty text', (lang) => {

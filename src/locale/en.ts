@@ -256,6 +256,10 @@ const en = {
     title1: 'Select Map Application',
     alert2: 'No mobile number configured',
     alert3: 'No configuration details page',
+    satellite: 'Satellite',
+    track: 'Track',
+    navigate: 'Navigate',
+    locate: 'Locate',
   },
 
   elefence: {
@@ -282,6 +286,7 @@ const en = {
     rideTime: 'Riding time',
     averageSpeed: 'Average speed',
     mileageToday: 'Mileage today',
+    pickDate: 'Choose a day',
   },
 
   history: {
@@ -303,6 +308,8 @@ const en = {
     history_west: 'Western',
     history_west_north: 'Northwest',
     history_north_west: 'Northwest',
+    play: 'Play',
+    progress: 'Playback position',
   },
 
   rankingList: {

@@ -259,6 +259,10 @@ const id = {
     title1: 'Pilih aplikasi peta',
     alert2: 'Nomor telepon belum diatur',
     alert3: 'Halaman detail belum diatur',
+    satellite: 'Satelit',
+    track: 'Jejak',
+    navigate: 'Navigasi',
+    locate: 'Lokasi',
   },
 
   elefence: {
@@ -286,6 +290,7 @@ const id = {
     rideTime: 'Waktu berkendara',
     averageSpeed: 'Kecepatan rata-rata',
     mileageToday: 'Jarak hari ini',
+    pickDate: 'Pilih tanggal',
   },
 
   history: {
@@ -307,6 +312,8 @@ const id = {
     history_west: 'Barat',
     history_west_north: 'Barat Laut',
     history_north_west: 'Barat Laut',
+    play: 'Putar',
+    progress: 'Posisi pemutaran',
   },
 
   rankingList: {

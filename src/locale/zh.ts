@@ -255,6 +255,10 @@ const zh = {
     title1: '选择地图应用',
     alert2: '未配置联系电话',
     alert3: '未配置详情页',
+    satellite: '卫星',
+    track: '轨迹',
+    navigate: '导航',
+    locate: '定位',
   },
 
   elefence: {
@@ -281,6 +285,7 @@ const zh = {
     rideTime: '骑行时长',
     averageSpeed: '平均速度',
     mileageToday: '今日里程',
+    pickDate: '选择日期',
   },
 
   history: {
@@ -302,6 +307,8 @@ const zh = {
     history_west: '西',
     history_west_north: '西北',
     history_north_west: '西北',
+    play: '播放',
+    progress: '回放进度',
   },
 
   rankingList: {

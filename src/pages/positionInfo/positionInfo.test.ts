@@ -192,6 +192,18 @@ describe('position screen: the picture buttons', () => {
     expect(new Set(byTop.map((c) => c.icon)).size).toBe(4);
   });
 
+  // The pictures carry their words as drawing; a screen reader gets the same word as text.
+  it.each([
+    ['zh' as const, ['轨迹', '卫星', '导航', '定位']],
+    ['en' as const, ['Track', 'Satellite', 'Navigate', 'Locate']],
+    ['indonesia' as const, ['Jejak', 'Satelit', 'Navigasi', 'Lokasi']],
+  ])('in %s each button is named by the word on its picture', (lang, words) => {
+    const { page } = setup({ lang, storedLang: lang });
+    page.ready();
+    const byTop = [...page.state.controls].sort((a, b) => a.top - b.top);
+    expect(byTop.map((c) => c.label)).toEqual(words);
+  });
+
   it('the map-type button switches satellite imagery on, and a second tap back off', async () => {
     const { page } = setup();
     await page.actions._clickControls(1);

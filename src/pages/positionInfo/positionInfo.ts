@@ -41,12 +41,18 @@ export const MAP_APPS: readonly { app: MapApp; key: string }[] = [
 
 export const CONTROL = { mapType: 1, track: 2, navigation: 3, recentre: 4 } as const;
 
-/** The picture buttons: picture name (plain variant), place and size in px. */
-const CONTROL_LAYOUT: readonly (Omit<MapControl, 'icon'> & { picture: string })[] = [
-  { id: CONTROL.mapType, picture: 'icon_maptype_normal2', left: 12, top: 174, width: 50, height: 63 },
-  { id: CONTROL.track, picture: 'icon_track_pressed2', left: 12, top: 100, width: 50, height: 74 },
-  { id: CONTROL.navigation, picture: 'icon_navi2', left: 12, top: 237, width: 50, height: 67 },
-  { id: CONTROL.recentre, picture: 'icon_postion2', left: 12, top: 304, width: 50, height: 64 },
+/**
+ * A picture button with the name a screen reader gives it: the word its picture carries, in the
+ * run's language (the picture's words are drawn, not text).
+ */
+export type NamedControl = MapControl & { label: string };
+
+/** The picture buttons: picture name (plain variant), the key of its word, place and size in px. */
+const CONTROL_LAYOUT: readonly (Omit<MapControl, 'icon'> & { picture: string; key: string })[] = [
+  { id: CONTROL.mapType, picture: 'icon_maptype_normal2', key: 'positionInfo.satellite', left: 12, top: 174, width: 50, height: 63 },
+  { id: CONTROL.track, picture: 'icon_track_pressed2', key: 'positionInfo.track', left: 12, top: 100, width: 50, height: 74 },
+  { id: CONTROL.navigation, picture: 'icon_navi2', key: 'positionInfo.navigate', left: 12, top: 237, width: 50, height: 67 },
+  { id: CONTROL.recentre, picture: 'icon_postion2', key: 'positionInfo.locate', left: 12, top: 304, width: 50, height: 64 },
 ];
 
 const PICTURES = import.meta.glob<string>('../../static/image/position/*.svg', { eager: true, import: 'default' });
@@ -61,7 +67,7 @@ export default definePage((ctx) => {
     address: '',
     addressKnowledge: 'waiting' as Knowledge,
     mapType: 2 as MapType,
-    controls: [] as MapControl[],
+    controls: [] as NamedControl[],
     isSatellite: false,
     lang: 'en' as LangCode,
   });
@@ -116,7 +122,7 @@ export default definePage((ctx) => {
   }
 
   function _addControls(): void {
-    state.controls = CONTROL_LAYOUT.map(({ picture, ...place }) => ({ ...place, icon: pictureOf(picture, state.lang) }));
+    state.controls = CONTROL_LAYOUT.map(({ picture, key, ...place }) => ({ ...place, icon: pictureOf(picture, state.lang), label: ctx.t(key) }));
   }
 
   async function _clickControls(id: number): Promise<void> {
