@@ -59,7 +59,9 @@ async function check(h: Harness, route: string): Promise<string[]> {
         }
         return count;
       };
-      const all = scope.flatMap((root) => [root, ...root.querySelectorAll('*')]).filter((el) => shown(el) && !inMap(el) && !el.closest('[inert]'));
+      // A picture's inner shapes are the picture's: it clips them to its own box, which counts.
+      const insideSvg = (el: Element) => el.tagName.toLowerCase() !== 'svg' && !!el.closest('svg');
+      const all = scope.flatMap((root) => [root, ...root.querySelectorAll('*')]).filter((el) => shown(el) && !inMap(el) && !insideSvg(el) && !el.closest('[inert]'));
 
       for (const el of all) {
         const s = getComputedStyle(el);

@@ -23,7 +23,7 @@ const MAIN_SCREENS = [
 
 /**
  * What a finger taps: controls by element and by role, the library's switches, and (found in the
- * page) every element the app listens to taps on (Vue keeps an element's listeners on it).
+ * page) every element the app listens to taps on.
  */
 const CONTROLS = [
   'button',
@@ -71,7 +71,11 @@ async function measure(h: Harness, route: string): Promise<{ controls: number; s
         if (el instanceof HTMLInputElement && !shown(el)) return el.closest('label') ?? (el.id ? document.querySelector(`label[for="${el.id}"]`) ?? undefined : undefined);
         return shown(el) ? el : undefined;
       };
-      const tappable = (el: Element) => !!(el as Element & { _vei?: Record<string, unknown> })._vei?.onClick;
+      // Vue keeps an element's listeners under a symbol named "_vei".
+      const tappable = (el: Element) => {
+        const key = Object.getOwnPropertySymbols(el).find((k) => k.description === '_vei');
+        return !!key && !!(el as unknown as Record<symbol, Record<string, unknown> | undefined>)[key]?.onClick;
+      };
       const found = new Set<Element>();
       for (const root of scope)
         for (const el of root.querySelectorAll('*')) {
