@@ -12,7 +12,8 @@
  *   await h.waitForCall('closeApp');                    // what the app asked of the host
  *
  * API (all async unless noted):
- *   startHarness({ service? })        service: extra buildService options (commandDelayMs, clockSpeed...)
+ *   startHarness({ service?, window? })   service: extra buildService options (commandDelayMs, clockSpeed...);
+ *                                     window: { viewport, hasTouch } of the browser window (default 1400×900, no touch)
  *   launchApp({ account, route, lang, platform, launch, token, newSession, machineNo, params, waitFor })
  *       account 'phone' | 'mail' | 'newcomer' | '' (no token), default 'phone'; route default
  *       'pages/monitor/monitor'; lang (system language) default 'zh-CN'; platform default 'android';
@@ -151,7 +152,13 @@ export interface HoldStatus {
   pending: Record<string, { after: number; count: number }>;
 }
 
-export async function startHarness(opts: { service?: Partial<BuildOptions> } = {}) {
+/** The browser window the devhost opens in: a desktop one unless a test asks for a phone's. */
+export interface WindowOptions {
+  viewport?: { width: number; height: number };
+  hasTouch?: boolean;
+}
+
+export async function startHarness(opts: { service?: Partial<BuildOptions>; window?: WindowOptions } = {}) {
   const appDir = inject('appDir');
   const devhostDir = inject('devhostDir');
   if (!existsSync(join(appDir, 'index.html')) || !existsSync(join(devhostDir, 'index.html'))) {
@@ -183,7 +190,7 @@ export async function startHarness(opts: { service?: Partial<BuildOptions> } = {
   let errors: string[] = [];
 
   async function openDevhost() {
-    context = await browser!.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN' });
+    context = await browser!.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN', ...opts.window });
     const p = await context.newPage();
     cdp = undefined;
     requests = [];

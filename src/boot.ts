@@ -9,7 +9,7 @@ import type { LaunchData } from './host/protocol';
 import { createPlatformCalls } from './host/platform';
 import { detectTransport, openEarlyInbox } from './host/transport';
 import { onLateLaunch, onLaunch } from './launch';
-import { createRawTranslate, createTranslate, langType, loadCatalogues, resolveTitle, type Catalogue, type LangCode } from './locale';
+import { createRawTranslate, createTranslate, htmlLang, langType, loadCatalogues, resolveTitle, type Catalogue, type LangCode } from './locale';
 import { createFeedback, loadToast } from './platform/feedback';
 import { fetchTransport, withActivity } from './platform/http';
 import { onChunkFailure } from './platform/chunks';
@@ -68,6 +68,7 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   // The language is fixed once per run, before the launch handler.
   const lang = langType(system.language);
   storage.set('CURRENT_LANG', lang);
+  win.document.documentElement.lang = htmlLang(lang);
   // Filled once the catalogue is in: before the first draw, or after it for a start screen that
   // draws without it; every other screen opens only once it is in (gateOnCatalogue).
   // Reactive, so texts that a screen drawn before the catalogue reads appear once it is in.

@@ -2,6 +2,7 @@
 // only; these are references to its variables, so a colour is still written once.
 export const themeColor = {
   accent: 'var(--accent)',
+  accentText: 'var(--accent-text)',
   onAccent: 'var(--on-accent)',
   titleBarBg: 'var(--title-bar-bg)',
   titleBarText: 'var(--title-bar-text)',

@@ -83,6 +83,7 @@ const NAMESPACES: [string, number, string][] = [
   ['mute', 2, 'title1 title2'],
   ['alarm', 5, 'title1..5'],
   ['overdueReminder', 1, 'renewNow'],
+  ['shell', 3, 'back tabBar share'],
 ];
 
 const EXPECTED_KEYS = [
@@ -116,11 +117,11 @@ const SAME_IN_INDONESIAN: [string, string][] = [
 const text = (c: Catalogue, key: string) => Object.fromEntries(flatten(c))[key];
 
 describe('catalogue layout', () => {
-  it('the expected layout has 32 top-level keys and 37 namespaces of the listed sizes, 402 keys', () => {
+  it('the expected layout has 32 top-level keys and 38 namespaces of the listed sizes, 412 keys', () => {
     expect(TOP_LEVEL).toHaveLength(32);
-    expect(NAMESPACES).toHaveLength(37);
+    expect(NAMESPACES).toHaveLength(38);
     for (const [ns, size, words] of NAMESPACES) expect([ns, expand(words).length]).toEqual([ns, size]);
-    expect(new Set(EXPECTED_KEYS).size).toBe(409);
+    expect(new Set(EXPECTED_KEYS).size).toBe(412);
   });
 
   it.each(Object.keys(catalogues))('%s holds exactly the expected keys, in order, each a non-empty text', (lang) => {

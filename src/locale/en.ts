@@ -529,6 +529,13 @@ const en = {
   overdueReminder: {
     renewNow: 'Renew now',
   },
+
+  // The app's frame around the screens: the title bar's buttons and the tab bar, for screen readers.
+  shell: {
+    back: 'Back',
+    tabBar: 'Tab bar',
+    share: 'Share',
+  },
 } satisfies Catalogue;
 
 export default en;

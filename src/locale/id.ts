@@ -533,6 +533,13 @@ const id = {
   overdueReminder: {
     renewNow: 'Perpanjang sekarang',
   },
+
+  // The app's frame around the screens: the title bar's buttons and the tab bar, for screen readers.
+  shell: {
+    back: 'Kembali',
+    tabBar: 'Bilah tab',
+    share: 'Bagikan',
+  },
 } satisfies Catalogue;
 
 export default id;

@@ -24,6 +24,11 @@ export interface Translate {
 
 export const FALLBACK_LANG: LangCode = 'en';
 
+/** The document's language tag for a run's language, so a screen reader speaks the texts right. */
+export function htmlLang(lang: LangCode): string {
+  return lang === 'zh' ? 'zh-CN' : lang === 'indonesia' ? 'id' : 'en';
+}
+
 function lookup(table: Catalogue | undefined, key: string): string | Namespace | undefined {
   if (!table) return undefined;
   if (Object.hasOwn(table, key)) return table[key];

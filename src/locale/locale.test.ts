@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTranslate, langType, resolveTitle } from './index';
+import { createTranslate, htmlLang, langType, resolveTitle } from './index';
 import { _changeMin, _date, _date1, _date2, _date3, _date4 } from './dates';
 
 describe('langType', () => {
@@ -21,6 +21,18 @@ describe('langType', () => {
     ['de-Latn-DE-inherit', 'indonesia'],
   ])('%j gives %j', (text, code) => {
     expect(langType(text)).toBe(code);
+  });
+});
+
+describe('document language', () => {
+  it.each([
+    ['zh-Hant-TW', 'zh-CN'],
+    ['id-ID', 'id'],
+    ['in', 'id'],
+    ['en-US', 'en'],
+    ['fr-FR', 'en'],
+  ])('a phone in %j marks the document %j', (system, tag) => {
+    expect(htmlLang(langType(system))).toBe(tag);
   });
 });
 

@@ -526,6 +526,13 @@ const zh = {
   overdueReminder: {
     renewNow: '立即续费',
   },
+
+  // The app's frame around the screens: the title bar's buttons and the tab bar, for screen readers.
+  shell: {
+    back: '返回',
+    tabBar: '标签栏',
+    share: '分享',
+  },
 } satisfies Catalogue;
 
 export default zh;

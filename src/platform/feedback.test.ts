@@ -7,11 +7,11 @@ vi.mock('./dialog', () => ({
 }));
 
 // The toast box as the screen shows it: what is up now.
-const box = { now: '' as string, kind: '' as string };
+const box = { now: '' as string, kind: '' as string, label: undefined as string | undefined };
 vi.mock('./toast', () => ({
   createToast: () => ({
-    show: (text: string, kind: string) => Object.assign(box, { now: text, kind }),
-    hide: () => Object.assign(box, { now: '', kind: '' }),
+    show: (text: string, kind: string, _d: number, _m: boolean, label?: string) => Object.assign(box, { now: text, kind, label }),
+    hide: () => Object.assign(box, { now: '', kind: '', label: undefined }),
   }),
 }));
 
@@ -47,15 +47,27 @@ describe('dialog buttons', () => {
 });
 
 describe('the loading overlay', () => {
+  it.each([
+    ['zh', '加载中'],
+    ['en', 'Loading'],
+    ['indonesia', 'Memuat'],
+  ] as const)('has a name in the run language (%s) for screen readers', async (lang, label) => {
+    const hide = createFeedback(undefined, lang).showLoading();
+    await settle();
+    expect(box).toMatchObject({ now: '', kind: 'loading', label });
+    hide();
+    await settle();
+  });
+
   it('its own hide takes down only that overlay: not a toast shown after it, nor a later overlay', async () => {
     const ui = createFeedback(undefined, 'en');
     const hideFirst = ui.showLoading('connecting');
     await settle();
-    expect(box).toEqual({ now: 'connecting', kind: 'loading' });
+    expect(box).toMatchObject({ now: 'connecting', kind: 'loading' });
     ui.toast('No answer');
     hideFirst();
     await settle();
-    expect(box).toEqual({ now: 'No answer', kind: 'text' });
+    expect(box).toMatchObject({ now: 'No answer', kind: 'text' });
 
     const hideSecond = ui.showLoading('second');
     const hideThird = ui.showLoading('third');

@@ -3,6 +3,7 @@
 // screen shows none). Dialogs and action sheets come from Vant and load on first use.
 import type { LangCode } from '../locale/types';
 import { themeColor } from '../theme';
+import { watchLayers } from './layerNames';
 import type { ToastHandle } from './toast';
 import { loadChunk } from './chunks';
 
@@ -38,11 +39,13 @@ export interface Feedback {
   actionSheet(items: string[], cancelText?: string, title?: string): Promise<number | undefined>;
 }
 
-// The phone's own dialog buttons follow its language; a screen that names its buttons wins.
-const BUTTONS: Record<LangCode, { confirm: string; cancel: string }> = {
-  zh: { confirm: '确定', cancel: '取消' },
-  en: { confirm: 'OK', cancel: 'Cancel' },
-  indonesia: { confirm: 'OK', cancel: 'Batal' },
+// The phone's own dialog buttons follow its language; a screen that names its buttons wins. So
+// do the names a screen reader gives what shows no text: a bare loading overlay, the layers'
+// dimmed ground and an untitled sheet (see layerNames.ts).
+const BUTTONS: Record<LangCode, { confirm: string; cancel: string; loading: string; close: string; sheet: string }> = {
+  zh: { confirm: '确定', cancel: '取消', loading: '加载中', close: '关闭', sheet: '请选择' },
+  en: { confirm: 'OK', cancel: 'Cancel', loading: 'Loading', close: 'Close', sheet: 'Choose' },
+  indonesia: { confirm: 'OK', cancel: 'Batal', loading: 'Memuat', close: 'Tutup', sheet: 'Pilih' },
 };
 
 const kindOf = (icon: ToastIcon | undefined) => (icon === 'success' || icon === 'error' || icon === 'loading' ? icon : 'text');
@@ -52,6 +55,9 @@ export const loadToast = () => import('./toast');
 
 export function createFeedback(doc?: Document, lang: LangCode = 'zh'): Feedback {
   const buttons = BUTTONS[lang];
+  // Every dialog, sheet and pop-up of the run, the screens' own included, gets its name.
+  const page = doc ?? (typeof document === 'undefined' ? undefined : document);
+  if (page?.body && typeof MutationObserver === 'function') watchLayers(page, buttons);
   let handle: Promise<ToastHandle> | undefined;
   // Shows and hides run in the order they were asked for, once the code is in; a failed
   // fetch is tried again at the next toast.
@@ -73,7 +79,7 @@ export function createFeedback(doc?: Document, lang: LangCode = 'zh'): Feedback 
     showLoading(text = '') {
       const mine = {};
       overlay = mine;
-      toast((t) => t.show(text, 'loading', 0, true));
+      toast((t) => t.show(text, 'loading', 0, true, buttons.loading));
       return () => {
         if (overlay === mine) feedback.hideLoading();
       };
@@ -93,7 +99,7 @@ export function createFeedback(doc?: Document, lang: LangCode = 'zh'): Feedback 
         message: options.content,
         confirmButtonText: options.confirmText ?? buttons.confirm,
         cancelButtonText: options.cancelText ?? buttons.cancel,
-        confirmButtonColor: themeColor.accent,
+        confirmButtonColor: themeColor.accentText,
       };
       try {
         if (options.showCancel === false) await showDialog(base);

@@ -22,7 +22,8 @@ const icons: Record<'success' | 'error', string> = {
 };
 
 export interface ToastHandle {
-  show(text: string, kind: ToastKind, duration: number, mask: boolean): void;
+  /** `label`: what a screen reader says for a loading overlay without text. */
+  show(text: string, kind: ToastKind, duration: number, mask: boolean, label?: string): void;
   hide(): void;
 }
 
@@ -48,16 +49,21 @@ export function createToast(doc: Document = document): ToastHandle {
   };
 
   return {
-    show(text, kind, duration, withMask) {
+    show(text, kind, duration, withMask, label) {
       hide();
       ensureStyle();
       box = doc.createElement('div');
       box.className = 'rider-toast';
+      // Read out when it appears, without taking the reader away from where it is.
       box.setAttribute('role', 'status');
+      box.setAttribute('aria-live', 'polite');
+      box.setAttribute('aria-atomic', 'true');
       box.setAttribute('data-kind', kind);
       if (kind !== 'text') {
         box.classList.add('with-icon');
         if (kind === 'loading') {
+          box.setAttribute('aria-busy', 'true');
+          if (!text && label) box.setAttribute('aria-label', label);
           const spinner = doc.createElement('div');
           spinner.className = 'rider-toast-spinner';
           box.appendChild(spinner);
@@ -65,6 +71,7 @@ export function createToast(doc: Document = document): ToastHandle {
           const svg = doc.createElementNS('http://www.w3.org/2000/svg', 'svg');
           svg.setAttribute('viewBox', '0 0 24 24');
           svg.setAttribute('class', 'rider-toast-icon');
+          svg.setAttribute('aria-hidden', 'true');
           const path = doc.createElementNS('http://www.w3.org/2000/svg', 'path');
           path.setAttribute('d', icons[kind]);
           path.setAttribute('fill', 'none');

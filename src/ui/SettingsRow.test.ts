@@ -74,6 +74,16 @@ describe('settings row', () => {
     expect(one('.settings-row-icon')).toHaveLength(0);
   });
 
+  it('a screen reader hears a switch by its row label, and a keyboard reaches a plain row', () => {
+    const { one, root } = mountRow({ label: 'Push settings', checked: true });
+    const labelId = one('.settings-row-label')[0].props.id;
+    expect(labelId).toBeTruthy();
+    expect(one('.settings-row-switch')[0].props['aria-labelledby']).toBe(labelId);
+    expect(query(root, '.settings-row')[0].props.tabindex).toBeUndefined();
+    const plain = mountRow({ label: 'Log out' });
+    expect(query(plain.root, '.settings-row')[0].props.tabindex).toBe(0);
+  });
+
   it('the accent marks the label', () => {
     expect(mountRow({ label: 'My bike', accent: true }).one('.accent')).toHaveLength(1);
     expect(mountRow({ label: 'My bike' }).one('.accent')).toHaveLength(0);

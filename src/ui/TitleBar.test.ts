@@ -14,7 +14,11 @@ describe('title bar', () => {
       default: () => '2026-12-23',
       right: () => h('button', { class: 'extra' }, 'Full track'),
     });
-    expect(textOf(query(root, '.screen-bar-title')[0])).toBe('2026-12-23');
+    const title = query(root, '.screen-bar-title')[0];
+    expect(textOf(title)).toBe('2026-12-23');
+    // The bar's title is the screen's heading; the arrow-only button has a name.
+    expect(title.tag).toBe('h1');
+    expect(query(root, '.screen-bar-back')[0].props['aria-label']).toBe('Back');
     expect(textOf(query(root, '.extra')[0])).toBe('Full track');
     click(query(root, '.screen-bar-back')[0]);
     expect(backs).toEqual([1]);

@@ -88,6 +88,8 @@ export interface RegionChange {
 export interface MapControl {
   id: number;
   icon: string;
+  /** What the control does, for screen readers: the picture alone names nothing. */
+  label?: string;
   left: number;
   top: number;
   width: number;
