@@ -35,6 +35,9 @@ describe('profile and Mine tab', () => {
     await app.locator('[data-test=pick-camera]').click();
     await h.waitForCall('pickPicture', { source: 'camera' });
     await poll(() => screen.locator('[data-test=avatar-img]').getAttribute('src')).toMatch(/^blob:/);
+    // The input takes as many characters as the service keeps (32), no fewer.
+    await screen.locator('[data-test=name]').pressSequentially('n'.repeat(33));
+    expect(await screen.locator('[data-test=name]').inputValue()).toBe('n'.repeat(32));
     await screen.locator('[data-test=name]').fill('Dewi');
     await screen.locator('[data-test=submit]').click();
     await toast(app, '信息修改成功');

@@ -344,6 +344,7 @@ const en = {
     title4: 'Device connected',
     placeholder1: 'Please enter device number',
     noTorch: 'This camera has no flashlight',
+    noCamera: 'This phone has no camera',
   },
 
   machineInfo: {

@@ -348,6 +348,7 @@ const id = {
     title4: 'Menghubungkan perangkat',
     placeholder1: 'Masukkan nomor perangkat',
     noTorch: 'Kamera ini tidak memiliki senter',
+    noCamera: 'Ponsel ini tidak memiliki kamera',
   },
 
   machineInfo: {

@@ -343,6 +343,7 @@ const zh = {
     title4: '设备连接中',
     placeholder1: '请输入设备编号',
     noTorch: '该相机没有闪光灯',
+    noCamera: '该手机没有摄像头',
   },
 
   machineInfo: {

@@ -85,10 +85,22 @@ describe('insurance policy screen', () => {
 
   it('submitting with missing fields marks every one of them and sends nothing', async () => {
     const { fake, page } = await setup();
-    fill(page, { ...FILLED, ownerName: ' ', frameNum: '', carAmount: '' });
+    fill(page, { ...FILLED, ownerName: '', frameNum: '', carAmount: '' });
     await page.actions._submit();
     expect(page.state.errors).toEqual({ ownerName: 'Owner namerequired', frameNum: 'frame Numberrequired', carAmount: 'Purchase invoice amountrequired' });
     expect(sent(fake, 'setPolicyMsg')).toEqual([]);
+  });
+
+  it.each([
+    ['add', ok(null)],
+    ['edit', ok(STORED)],
+  ])('in %s mode a value of blanks is a value, also for the purchase amount', async (_, stored) => {
+    const { fake, page } = await setup(stored);
+    fill(page, { ...FILLED, ownerName: ' ', carAmount: '  ' });
+    page.actions.blur('ownerName');
+    await page.actions._submit();
+    expect(page.state.errors).toEqual({});
+    expect(sent(fake, 'setPolicyMsg').map((b) => [b.ownerName, b.carAmount])).toEqual([[' ', '  ']]);
   });
 
   it('in edit mode an emptied purchase amount has no rule at the field, but is stopped at submit with a toast', async () => {

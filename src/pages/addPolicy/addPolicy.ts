@@ -80,7 +80,8 @@ export default definePage((ctx) => {
   /** Tests one row's rule; true when it passes or has none. */
   function check(row: FormRow): boolean {
     if (!hasRule(row)) return true;
-    const failed = String(state.Policymsg[row.field] ?? '').trim() === '';
+    // Any value passes, blanks included; only an empty field is missing.
+    const failed = String(state.Policymsg[row.field] ?? '') === '';
     if (failed) state.errors[row.field] = messageOf(row.field);
     else delete state.errors[row.field];
     return !failed;
@@ -105,7 +106,7 @@ export default definePage((ctx) => {
       // Every rule runs, so that every missing field shows its message at once.
       const results = FORM_ROWS.map(check);
       if (results.includes(false)) return;
-      if (String(state.Policymsg.carAmount ?? '').trim() === '') {
+      if (String(state.Policymsg.carAmount ?? '') === '') {
         ctx.ui.toast(messageOf('carAmount'));
         return;
       }

@@ -36,6 +36,8 @@ describe('alarm detail', () => {
     const { page } = open({ msgId: 1, machineNo: 'M1', message: 'Tilt', createTime: 't', adress: '' });
     expect(page.state.address).toBe('');
     expect(page.state).toMatchObject({ latitude: 39.915, longitude: 116.404, markers: [] });
+    const { adress: _none, ...withoutAddress } = alarm;
+    expect(open(withoutAddress).page.state.address).toBe('');
   });
 
   it('an unreadable record shows the default map and marks nothing', () => {

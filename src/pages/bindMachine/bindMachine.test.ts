@@ -3,7 +3,7 @@ import { createFakeCtx, flush, openPage, type FakeCtx } from '../../test/fakeCtx
 import { ok, refused, transportFailure } from '../../test/fakeService';
 import { REPLY_WAIT_MS } from '../../host/bridge';
 import controller from './bindMachine';
-import { BATTERY_SCHEME_ROUTE, CLOSE_DELAY_MS, createBindingFlow } from './binding';
+import { BATTERY_SCHEME_ROUTE, createBindingFlow } from './binding';
 
 const DEVICE_EVENT = 'unimp-updateDeviceInfo';
 const reply = (status: string, message = '') => JSON.stringify({ event: DEVICE_EVENT, status, message });
@@ -93,7 +93,7 @@ describe('the device connection step', () => {
     createBindingFlow(fake.ctx).notifyNativeConnectDevice('N1');
     fake.host.reply(DEVICE_EVENT, reply('fail', 'Bluetooth is off'));
     expect(fake.feedback.lastToast()).toBe('Bluetooth is off');
-    vi.advanceTimersByTime(CLOSE_DELAY_MS - 1);
+    vi.advanceTimersByTime(1499);
     expect(navOps(fake)).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(navOps(fake)).toEqual([{ op: 'closeApp' }]);
@@ -179,7 +179,7 @@ describe('a host that does not connect the device in time', () => {
     expect(page.state.machineNo).toBe('860100030001');
 
     fake.host.reply(DEVICE_EVENT, reply('fail', 'Bluetooth is off'));
-    vi.advanceTimersByTime(CLOSE_DELAY_MS * 2);
+    vi.advanceTimersByTime(3000);
     expect(fake.feedback.texts()).toEqual(['Binding successful!', NO_ANSWER]);
     expect(navOps(fake)).toEqual([]);
     expect(fake.storage.get('machineNo')).toBe('OLD');

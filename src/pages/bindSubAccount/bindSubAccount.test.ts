@@ -20,6 +20,7 @@ describe('bind sub-account form', () => {
   it.each([
     ['a phone number', '13900139000'],
     ['an e-mail address', 'Demo@Example.com'],
+    ['blanks around a number', ' 139 0013 9000 '],
     ['nothing: the service words what is missing', ''],
   ])('sends %s as typed with the vehicle number', async (_, typed) => {
     const { fake, page } = setup();

@@ -24,6 +24,14 @@ describe('Bluetooth tips', () => {
     expect(backgroundOf(lang)).toBe(picture);
   });
 
+  it('with no stored language it shows the Chinese background', () => {
+    const fake = createFakeCtx({ storage: { CURRENT_LANG: '' } });
+    const page = openPage(controller, fake);
+    page.ready();
+    expect(page.state.lang).toBe('zh');
+    expect(backgroundOf(page.state.lang)).toBe('zh');
+  });
+
   it('reads the vehicle and the stored language when ready', () => {
     const { page } = setup({ machineNo: '860100010001' });
     expect(page.state).toMatchObject({ machineNo: '860100010001', lang: 'en' });

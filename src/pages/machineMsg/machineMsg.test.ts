@@ -141,6 +141,23 @@ describe('device messages', () => {
   });
 });
 
+describe('day headings', () => {
+  // 20 March 2025 is a Thursday.
+  it.each([
+    ['zh', 'en', '2025-03-20 星期四'],
+    ['en', 'zh', '2025-03-20 Thursday'],
+    ['indonesia', 'en', '2025-03-20 kamis'],
+    ['', 'en', '2025-03-20 kamis'],
+    ['', 'zh', '2025-03-20 kamis'],
+  ] as const)('with %j stored and the screen in %s the heading is %s', async (stored, lang, heading) => {
+    const fake = createFakeCtx({ lang, storage: { CURRENT_LANG: stored } });
+    fake.service.on('getMsg', ok({ data: { daymile: [{ date: '2025-03-20', machineMsgs: [] }] }, recordCount: 0 })).on('msgRead', ok());
+    const page = openPage(controller, fake);
+    await flush();
+    expect(page.state.daymile.map((d) => d.dateS)).toEqual([heading]);
+  });
+});
+
 describe('message texts', () => {
   it('headings in the stored language, times as full date and time, the vehicle after the text', () => {
     const [day] = dayViews([{ date: '2025-03-20', machineMsgs: [{ content: 'Locked', machineNo: 'M1', timeStamp: '2025-03-20 08:05:09' }] }], 'zh');

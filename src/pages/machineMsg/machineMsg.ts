@@ -62,7 +62,8 @@ export default definePage((ctx) => {
     loadMore: ctx.t('toast.loadMore'),
   });
 
-  const storedLang = () => String(ctx.storage.get('CURRENT_LANG') || ctx.t.lang);
+  // The headings follow the stored code itself; an empty one gives the third language's names.
+  const storedLang = () => String(ctx.storage.get('CURRENT_LANG') ?? '');
 
   // Lifecycle handlers
 

@@ -63,16 +63,28 @@ describe('profile screen', () => {
   it('an empty name is refused before anything is sent', async () => {
     const { fake, page } = setup({}, { userId: 7 });
     await flush();
-    page.actions.setName('  ');
+    page.actions.setName('');
     await page.actions._submit();
     expect(fake.service.calls('setProfiles')).toEqual([]);
     expect(fake.feedback.texts()).toEqual(['Please enter a nickname']);
   });
 
+  it.each([
+    ['blanks', '   '],
+    ['blanks around a name', ' Ann Lee '],
+    ['32 characters', 'N'.repeat(32)],
+  ])('a name of %s goes out exactly as typed', async (_, typed) => {
+    const { fake, page } = setup();
+    await flush();
+    page.actions.setName(typed);
+    await page.actions._submit();
+    expect(fake.service.calls('setProfiles').map((c) => c.name)).toEqual([typed]);
+  });
+
   it('without a new picture: the name and userId are sent, one success and the host told', async () => {
     const { fake, page } = setup();
     await flush();
-    page.actions.setName(' Ann Lee ');
+    page.actions.setName('Ann Lee');
     await page.actions._submit();
     expect(fake.service.calls('setProfiles').map(({ name, userId }) => ({ name, userId }))).toEqual([{ name: 'Ann Lee', userId: '7' }]);
     expect(fake.pictures.uploads).toEqual([]);

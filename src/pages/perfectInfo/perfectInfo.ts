@@ -91,7 +91,8 @@ export default definePage((ctx) => {
      */
     async _submit(): Promise<void> {
       if (state.sending) return;
-      const name = state.name.trim();
+      // Sent as typed: only an empty input is refused here; the service judges blanks and length.
+      const name = state.name;
       if (!name) {
         ctx.ui.toast(ctx.t('perfectInfo.enterName'));
         return;

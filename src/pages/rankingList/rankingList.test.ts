@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCtx, flush, openPage } from '../../test/fakeCtx';
-import { ok, refused } from '../../test/fakeService';
-import controller, { NOT_LISTED, nameOf, ownRow, rankCell, yesterdayText } from './rankingList';
+import { ok, refused, transportFailure } from '../../test/fakeService';
+import controller, { nameOf, ownRow, rankCell, yesterdayText } from './rankingList';
 
 const OWN = '860100010001';
+// The not-listed marker the own row carries, written out: the screen turns it into "Not listed".
+const NOT_LISTED = '未上榜';
 const entry = (name: string, mile: number, extra: Record<string, unknown> = {}) => ({ showName: name, phone: `137****000${mile % 10}`, imageId: null, mile, ...extra });
 
 const LEADERBOARD = {
@@ -24,6 +26,8 @@ function setup(board: unknown = ok(LEADERBOARD)) {
 }
 
 describe('ranking screen', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('opens on the leaderboard with the own row and picture addresses', async () => {
     const fake = setup();
     const page = openPage(controller, fake);
@@ -47,7 +51,6 @@ describe('ranking screen', () => {
     expect(page.state.myInfo?.rankNo).toBe(NOT_LISTED);
     expect(page.state.rankingList).toEqual([]);
     await flush();
-    expect(Number(fake.service.calls('statUserList')[0].date)).toBeGreaterThan(0);
     expect(page.state.myInfo).toMatchObject({ rankNo: 4, mile: 60 });
     expect(page.state.rankingList[3]).toMatchObject({ showName: 'Li', phone: '13800138000', imageUrl: page.state.myInfo!.imageUrl, mile: 75 });
     expect(page.state.rankingList.map((e) => e.showName)).toEqual(['A', 'X', 'B', 'Li', 'C']);
@@ -81,6 +84,34 @@ describe('ranking screen', () => {
     // The own vehicle's row keeps what the service sent, with no own row to fill it from.
     expect(page.state.rankingList.map((e) => e.showName)).toEqual(['A', 'X', 'B', '', 'C']);
     expect(fake.feedback.texts()).toEqual([]);
+  });
+
+  it('asks the full ranking for the current instant', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 1, 9, 30, 15));
+    const fake = setup();
+    const page = openPage(controller, fake);
+    await flush();
+    page.actions.onChangeActiveIndex(0);
+    await flush();
+    expect(fake.service.calls('statUserList').map((c) => c.date)).toEqual([String(new Date(2025, 2, 1, 9, 30, 15).getTime())]);
+  });
+
+  it.each([
+    ['refused', refused('no')],
+    ['not answered', transportFailure()],
+  ])('a tab whose list is %s shows the empty board, as an empty list does', async (_, answer) => {
+    const fake = setup();
+    fake.service.on('statUserList', answer as never);
+    const page = openPage(controller, fake);
+    await flush();
+    expect(page.state.loaded).toBe(true);
+    page.actions.onChangeActiveIndex(0);
+    expect(page.state.loaded).toBe(false);
+    await flush();
+    expect(page.state).toMatchObject({ loaded: true, rankingList: [] });
+    // The own row stays, not listed in this tab.
+    expect(page.state.myInfo?.rankNo).toBe(NOT_LISTED);
   });
 
   it("a late answer of the tab left behind does not replace the active tab's list", async () => {

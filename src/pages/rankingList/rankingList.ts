@@ -56,12 +56,17 @@ export default definePage((ctx) => {
     const tab = state.activeIndex;
     if (tab === TEAM_LEADERBOARD) {
       const res = await ctx.api.teamLeaderboard({ machineNo: state.machineNo });
-      if (!res?.ret || mine !== turn || !res.data) return;
+      if (mine !== turn) return;
+      // Answered, even by a refusal: an empty board then says "No data".
+      state.loaded = true;
+      if (!res?.ret || !res.data) return;
       state.rankingList = withPictures(res.data.mileages, imageUrl);
       state.myInfo = ownRow(res.data, imageUrl);
     } else {
       const res = await ctx.api.statUserList({ date: Date.now() });
-      if (!res?.ret || mine !== turn || !res.data) return;
+      if (mine !== turn) return;
+      state.loaded = true;
+      if (!res?.ret || !res.data) return;
       const list = withPictures(res.data.list, imageUrl);
       const own = state.myInfo;
       list.forEach((entry, n) => {
@@ -73,7 +78,6 @@ export default definePage((ctx) => {
       });
       state.rankingList = list;
     }
-    state.loaded = true;
   }
 
   return {

@@ -24,8 +24,8 @@ describe('riding statistics screen', () => {
     const page = openPage(controller, fake);
     await flush();
     expect(page.state).toMatchObject({ titleDate: '2025-03-01', day: '01', mile: '12.3', speed: '15.1', rideTime: 91, maxDate: Date.now() });
-    // The day goes out as the title's date read as a date-only text, for both calls.
-    const stamp = Date.UTC(2025, 2, 1);
+    // At showing, both calls carry the current instant itself (09:30 on the phone), not a midnight.
+    const stamp = new Date(2025, 2, 1, 9, 30).getTime();
     const sent = (op: 'getRideByDateST' | 'getRideByTimeST') => fake.service.calls(op).map(({ machineNo, dateStamp }) => ({ machineNo, dateStamp }));
     expect(sent('getRideByDateST')).toEqual([{ machineNo: '860100010001', dateStamp: String(stamp) }]);
     expect(sent('getRideByTimeST')).toEqual([{ machineNo: '860100010001', dateStamp: String(stamp) }]);
@@ -56,12 +56,15 @@ describe('riding statistics screen', () => {
     page.actions._bindDateChange(new Date(2024, 1, 29, 0, 0).getTime());
     await flush();
     expect(page.state).toMatchObject({ titleDate: '2024-02-29', day: '29', show: false });
-    expect(fake.service.calls('getRideByDateST').at(-1)).toMatchObject({ machineNo: '860100010001', dateStamp: String(Date.UTC(2024, 1, 29)) });
+    // A picked day goes out as its midnight UTC, for both calls.
+    for (const op of ['getRideByDateST', 'getRideByTimeST'] as const)
+      expect(fake.service.calls(op).at(-1)).toMatchObject({ machineNo: '860100010001', dateStamp: String(Date.UTC(2024, 1, 29)) });
     expect(page.state.chartData.categories).toEqual(['02-23', '02-24', '02-25', '02-26', '02-27', '02-28', '02-29']);
     // Shown again, the screen starts from today.
     page.show();
     await flush();
     expect(page.state.titleDate).toBe('2025-03-01');
+    expect(fake.service.calls('getRideByDateST').at(-1)).toMatchObject({ dateStamp: String(new Date(2025, 2, 1, 9, 30).getTime()) });
   });
 
   it('offers no day after today nor before 1 January 1999', async () => {

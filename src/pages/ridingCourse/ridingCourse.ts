@@ -35,13 +35,14 @@ export default definePage((ctx) => {
   // Answers of an earlier day that arrive after a later pick must not overwrite it.
   let asked = 0;
 
-  function chooseDay(time: number): void {
+  /** Shows the day of `time` and loads it; the service is asked with `stamp`, an instant of that day. */
+  function chooseDay(time: number, stamp: (titleDate: string) => number): void {
     state.titleDate = dayText(time);
     state.day = state.titleDate.slice(8, 10);
     const turn = ++asked;
-    const stamp = stampOf(state.titleDate);
-    void _rideMileageInfo(stamp, turn);
-    void _getChartData(stamp, chartLabels(state.titleDate), turn);
+    const dateStamp = stamp(state.titleDate);
+    void _rideMileageInfo(dateStamp, turn);
+    void _getChartData(dateStamp, chartLabels(state.titleDate), turn);
   }
 
   async function _rideMileageInfo(dateStamp: number, turn: number): Promise<void> {
@@ -67,7 +68,8 @@ export default definePage((ctx) => {
       state.date = now;
       state.maxDate = now;
       state.show = false;
-      chooseDay(now);
+      // Today goes out as the instant itself; only a picked day goes out as its midnight UTC.
+      chooseDay(now, () => now);
     },
     actions: {
       openPicker() {
@@ -80,7 +82,7 @@ export default definePage((ctx) => {
       _bindDateChange(value: number) {
         const picked = Math.min(Math.max(value, MIN_DATE), state.maxDate);
         state.date = picked;
-        chooseDay(picked);
+        chooseDay(picked, stampOf);
         state.show = false;
       },
       back() {

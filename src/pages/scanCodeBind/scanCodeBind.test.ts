@@ -145,6 +145,7 @@ describe('scanner feedback', () => {
   it.each([
     ['an unreadable code', 'unreadable', 'Recognition failed'],
     ['a camera that would not start', 'unavailable', 'Recognition failed'],
+    ['a phone without a camera', 'absent', 'This phone has no camera'],
     ['a camera the user refused', 'denied', 'Camera permission is not enabled, please turn it on and try again'],
   ] as const)('%s', async (_, kind, text) => {
     const { fake, page } = await setup();

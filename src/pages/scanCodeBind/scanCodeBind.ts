@@ -71,7 +71,7 @@ export default definePage((ctx) => {
       await _boundChildByQrCode(link.params.uuid);
     },
     _scanFail(kind: CameraFailure | 'unreadable' = 'unreadable'): void {
-      ctx.ui.toast(ctx.t(kind === 'denied' ? 'bind.title3' : 'bind.title1'));
+      ctx.ui.toast(ctx.t(kind === 'denied' ? 'bind.title3' : kind === 'absent' ? 'bind.noCamera' : 'bind.title1'));
     },
     toggleLight(): void {
       state.lightState = !state.lightState;

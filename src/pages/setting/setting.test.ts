@@ -32,8 +32,19 @@ describe('settings screen', () => {
     expect(phone.fake.service.calls('switchStatus').map((p) => p.switchType).sort()).toEqual(['2', '21']);
     const mail = setup([], { phone: '', mail: 'a@b.c' }, {}, {});
     await flush();
-    // A refused switch keeps its start value; absent launch fields keep theirs.
-    expect(mail.page.state).toMatchObject({ push: true, rankingList: true, induction: true, saddleLock: true, isPhone: false });
+    // A refused switch keeps its start value; absent launch fields read as off.
+    expect(mail.page.state).toMatchObject({ push: true, rankingList: true, induction: false, saddleLock: false, isPhone: false });
+  });
+
+  it.each([
+    ['saddle lock', { induction: true }, 'setInduction', { induction: false, saddleLock: false }],
+    ['induction', { saddleLock: 1 }, 'setSaddleLock', { induction: false, saddleLock: true }],
+    ['either', {}, 'setSaddleLock', { induction: false, saddleLock: true }],
+  ] as const)('a launch without %s never sends it as on', async (_, launch, flip, sent) => {
+    const { fake, page } = setup(['INDUCTION', 'SADDLELOCK'], { phone: '1' }, launch);
+    await flush();
+    page.actions[flip](flip === 'setSaddleLock');
+    expect(fake.host.events).toEqual([{ name: 'unimp-updateSettingInfo', payload: sent }]);
   });
 
   it('switches send their new position and stay there even when refused', async () => {

@@ -28,9 +28,9 @@ export default definePage((ctx) => {
     void loadFunctions();
     void loadSwitch(PUSH_SWITCH, (on) => (state.push = on));
     void loadSwitch(RANKING_SWITCH, (on) => (state.rankingList = on));
-    // A host that leaves a field out leaves its switch at the start position.
-    if (ctx.launch.induction !== undefined) state.induction = isOn(ctx.launch.induction);
-    if (ctx.launch.saddleLock !== undefined) state.saddleLock = isOn(ctx.launch.saddleLock);
+    // A field the host leaves out reads as off: flipping the other switch must not send it as on.
+    state.induction = isOn(ctx.launch.induction);
+    state.saddleLock = isOn(ctx.launch.saddleLock);
     state.isPhone = Boolean(readStoredUser(ctx.storage).phone);
   }
 

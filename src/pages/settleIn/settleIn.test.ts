@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCtx, flush, openPage } from '../../test/fakeCtx';
 import { ok, refused } from '../../test/fakeService';
-import controller, { BACK_DELAY_MS, LOCATION_ROUTE } from './settleIn';
+import controller, { LOCATION_ROUTE } from './settleIn';
 
 function setup() {
   const fake = createFakeCtx();
@@ -42,8 +42,18 @@ describe('settlement form rules', () => {
     page.actions.setField('name', 'x');
     page.actions.setField('email', '');
     expect(page.state.errors).toEqual({});
-    page.actions.setField('phone', '   ');
+    page.actions.setField('phone', '');
     expect(page.state.errors).toEqual({ phone: 'Please enter contact information' });
+  });
+
+  it('takes a value of blanks as a value: no length or format rule applies', async () => {
+    const { fake, page } = setup();
+    page.actions.setField('name', '  ');
+    page.actions.setField('phone', ' ');
+    page.actions.updateData({ lo: 114.06, la: 22.54 });
+    await page.actions.submit();
+    expect(page.state.errors).toEqual({});
+    expect(fake.service.calls('networkLogin').map((c) => [c.name, c.phone])).toEqual([['  ', ' ']]);
   });
 
   it('takes the picked position from the picker and clears it on an empty or missing one', () => {
@@ -81,7 +91,7 @@ describe('settlement submission', () => {
       { name: 'Corner Bikes', phone: '0755-1234', email: '', url: '', contactsName: '', remark: 'Sundays too', lo: '114.06', la: '22.54', mapType: '1' },
     ]);
     expect(fake.feedback.toasts).toEqual([{ text: 'Successfully submitted for review', icon: 'success' }]);
-    vi.advanceTimersByTime(BACK_DELAY_MS - 1);
+    vi.advanceTimersByTime(1499);
     expect(fake.navCalls.filter((c) => c.op === 'back')).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(fake.navCalls.filter((c) => c.op === 'back')).toEqual([{ op: 'back', n: 1 }]);

@@ -31,8 +31,8 @@ export const BACK_DELAY_MS = 1500;
 
 /** The required fields and the message each shows when missing. */
 export const RULES: readonly { field: Field; message: string; test: (a: Application) => boolean }[] = [
-  { field: 'name', message: 'settleIn.placeholder3', test: (a) => a.name.trim() !== '' },
-  { field: 'phone', message: 'settleIn.placeholder4', test: (a) => a.phone.trim() !== '' },
+  { field: 'name', message: 'settleIn.placeholder3', test: (a) => a.name !== '' },
+  { field: 'phone', message: 'settleIn.placeholder4', test: (a) => a.phone !== '' },
   { field: 'lo', message: 'settleIn.placeholder2', test: (a) => isNumber(a.lo) },
   { field: 'la', message: 'settleIn.placeholder2', test: (a) => isNumber(a.la) },
 ];

@@ -1,6 +1,7 @@
 // The rear camera through getUserMedia, with the torch where the camera offers one.
 
-export type CameraFailure = 'denied' | 'unavailable';
+/** Refused by the user, no camera on the phone at all, or a camera that would not start. */
+export type CameraFailure = 'denied' | 'absent' | 'unavailable';
 
 export interface CameraSession {
   /** Whether the camera has a torch that the page may switch. */
@@ -16,7 +17,8 @@ type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
 /** Why the camera could not start, in the two kinds the screen words differently. */
 export function failureOf(err: unknown): CameraFailure {
   const name = err && typeof err === 'object' && 'name' in err ? String((err as { name: unknown }).name) : '';
-  return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'unavailable';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
+  return name === 'NotFoundError' || name === 'DevicesNotFoundError' ? 'absent' : 'unavailable';
 }
 
 export async function openRearCamera(video: HTMLVideoElement, media: MediaDevices | undefined = navigator.mediaDevices): Promise<CameraSession> {

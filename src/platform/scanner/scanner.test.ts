@@ -61,7 +61,8 @@ describe('camera authorisation and failures', () => {
   it.each([
     ['NotAllowedError', 'denied'],
     ['SecurityError', 'denied'],
-    ['NotFoundError', 'unavailable'],
+    ['NotFoundError', 'absent'],
+    ['DevicesNotFoundError', 'absent'],
     ['NotReadableError', 'unavailable'],
   ])('a camera that fails with %s is %s', (name, kind) => {
     expect(failureOf(Object.assign(new Error('x'), { name }))).toBe(kind);
