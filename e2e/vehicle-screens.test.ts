@@ -131,6 +131,13 @@ describe('the vehicle screens to a screen reader and a thumb', () => {
     expect(Math.min(...perLine)).toBeGreaterThanOrEqual(8);
   });
 
+  it('dashboard: its own back arrow is named in the run\'s language and a thumb wide, also at 360 px', async () => {
+    await h.page.setViewportSize({ width: 360, height: 640 });
+    await h.launchApp({ account: 'phone', route: 'pages/dashboard/dashboard', machineNo: FULL, lang: 'id-ID' });
+    const back = h.appFrame().getByRole('button', { name: 'Kembali', exact: true });
+    expect(await sizeOf(back)).toEqual({ width: 44, height: 44 });
+  });
+
   it('remote control: the riding-mode panel is a named dialog that a named, thumb-sized button closes', async () => {
     await h.launchApp({ account: 'phone', route: 'pages/remoteControl/remoteControl', machineNo: FULL, lang: 'en-US' });
     const app = h.appFrame();
