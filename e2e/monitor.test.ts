@@ -93,3 +93,23 @@ describe('monitor commands', () => {
     expect(h.pageErrors()).toEqual([]);
   });
 });
+
+describe('monitor to a thumb and a keyboard', () => {
+  it('the small alarm label answers a tap just above or below its pill, and the alarm card opens from the keyboard', async () => {
+    const { app, screen } = await openMonitor();
+    const label = screen.locator('[data-test=alarm-label]');
+    const pill = (await label.boundingBox())!;
+    // Drawn smaller than a thumb; its hit area is a thumb's height.
+    expect(pill.height).toBeLessThan(44);
+    await h.page.mouse.click(pill.x + pill.width / 2, pill.y + pill.height / 2 - 20);
+    await app.locator('.screen[data-route="pages/machineMsg/machineMsg"]').waitFor({ timeout: 10_000 });
+
+    await h.reset();
+    const again = await openMonitor();
+    const card = again.screen.getByRole('button', { name: /报警地址/ });
+    await card.focus();
+    await h.page.keyboard.press('Enter');
+    await again.app.locator('.screen[data-route="pages/alarmMsg/alarmMsg"]').waitFor({ timeout: 10_000 });
+    expect(h.pageErrors()).toEqual([]);
+  });
+});

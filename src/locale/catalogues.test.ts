@@ -42,9 +42,10 @@ const NAMESPACES: [string, number, string][] = [
   ['mine', 11, `myMachine setting ownerManagement unbind tip isExitLogin billDetails userAgreement
     privacyPolicy about exitLogin`],
   ['toast', 3, 'noMessage loadMore loadAll'],
-  ['BMS', 52, `batteryLevel remainingElectricity remainingCapacity totalVoltage totalCurrent totalPower
+  ['BMS', 53, `batteryLevel remainingElectricity remainingCapacity totalVoltage totalCurrent totalPower
     outputVoltage outputCurrent batteryNumber cyclesNumber yes no have none open close normal abnormal
-    status1..32 connected notConnected`],
+    status1..32 connected notConnected flagList`],
+  ['dashboard', 1, 'back'],
   ['policy', 23, `carBrand carType eleMachine ownerName ownerIdCard ownerPhone carNum frameNum
     ownerAddress carColor effetiveDate expirationDate carAmount policyAmount policyNo remark PolicyInfo
     editPolicy addPolicy success required optional Notfilling`],
@@ -68,8 +69,8 @@ const NAMESPACES: [string, number, string][] = [
     functionSwitch saddleLock inductive`],
   ['billDetails', 2, 'SIMCardRecharge empty'],
   ['bluetoothTips', 16, 'tips1..10 viewBtn checkBtn restartBtn title1..3'],
-  ['remoteControl', 12, `remoteReboot remoteControlMatching controllerSwitchOpen controllerSwitchClose
-    ridingMode economicModel powerMode universalCommand tips1..4`],
+  ['remoteControl', 13, `remoteReboot remoteControlMatching controllerSwitchOpen controllerSwitchClose
+    ridingMode economicModel powerMode universalCommand tips1..4 closePanel`],
   ['universalCommand', 11, `settingInstructions queryInstructions instructionName placeholder1
     parameterValues placeholder2 instructionDescription commandSendingResult confirmSending
     resultMessage1 resultMessage2`],
@@ -117,11 +118,11 @@ const SAME_IN_INDONESIAN: [string, string][] = [
 const text = (c: Catalogue, key: string) => Object.fromEntries(flatten(c))[key];
 
 describe('catalogue layout', () => {
-  it('the expected layout has 32 top-level keys and 38 namespaces of the listed sizes, 413 keys', () => {
+  it('the expected layout has 32 top-level keys and 39 namespaces of the listed sizes, 416 keys', () => {
     expect(TOP_LEVEL).toHaveLength(32);
-    expect(NAMESPACES).toHaveLength(38);
+    expect(NAMESPACES).toHaveLength(39);
     for (const [ns, size, words] of NAMESPACES) expect([ns, expand(words).length]).toEqual([ns, size]);
-    expect(new Set(EXPECTED_KEYS).size).toBe(413);
+    expect(new Set(EXPECTED_KEYS).size).toBe(416);
   });
 
   it.each(Object.keys(catalogues))('%s holds exactly the expected keys, in order, each a non-empty text', (lang) => {

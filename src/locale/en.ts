@@ -221,6 +221,11 @@ const en = {
     status32: 'Input voltage',
     connected: 'Connected',
     notConnected: 'not Connected',
+    flagList: 'State and protection flags',
+  },
+
+  dashboard: {
+    back: 'Back',
   },
 
   policy: {
@@ -437,6 +442,7 @@ const en = {
     tips2: '1. Please make sure that the mobile phone and the device have established a Bluetooth connection;',
     tips3: '2. Please make sure that the vehicle is locked;',
     tips4: '3. Please wait 5 to 10 seconds after the command is sent successfully.',
+    closePanel: 'Close',
   },
 
   universalCommand: {

@@ -223,6 +223,11 @@ const id = {
     status32: 'Tegangan masukan',
     connected: 'Terhubung',
     notConnected: 'Tidak terhubung',
+    flagList: 'Tanda status dan proteksi',
+  },
+
+  dashboard: {
+    back: 'Kembali',
   },
 
   policy: {
@@ -441,6 +446,7 @@ const id = {
     tips2: '1. Pastikan ponsel dan perangkat sudah terhubung melalui Bluetooth;',
     tips3: '2. Pastikan kendaraan dalam keadaan terkunci;',
     tips4: '3. Tunggu 5 hingga 10 detik setelah perintah berhasil dikirim.',
+    closePanel: 'Tutup',
   },
 
   universalCommand: {

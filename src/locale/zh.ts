@@ -220,6 +220,11 @@ const zh = {
     status32: '输入电压',
     connected: '已连接',
     notConnected: '未连接',
+    flagList: '状态与保护标志',
+  },
+
+  dashboard: {
+    back: '返回',
   },
 
   policy: {
@@ -435,6 +440,7 @@ const zh = {
     tips2: '1. 请确保手机与设备已建立蓝牙连接；',
     tips3: '2. 请确保车辆处于锁车状态；',
     tips4: '3. 指令发送成功后，请等待5至10秒。',
+    closePanel: '关闭',
   },
 
   universalCommand: {
