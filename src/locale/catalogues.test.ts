@@ -37,7 +37,7 @@ const NAMESPACES: [string, number, string][] = [
   ['codeLogin', 5, 'enterCode resend nextStep weHave codeError'],
   ['setPass', 3, 'setPassword passwordTip login'],
   ['changePhone', 8, 'needCode getCode retrieve confirmBinding placeholder1 placeholder2 title1 title2'],
-  ['editPass', 7, 'enterPassword enterTip enterSame confirm tip1 tip2 title1'],
+  ['editPass', 8, 'enterPassword enterTip enterSame confirm tip1 tip2 title1 clear'],
   ['perfectInfo', 11, 'perfectInfo text skip camera cameraTip album albumTip enterName submit toast1 toast2'],
   ['mine', 11, `myMachine setting ownerManagement unbind tip isExitLogin billDetails userAgreement
     privacyPolicy about exitLogin`],
@@ -73,7 +73,7 @@ const NAMESPACES: [string, number, string][] = [
   ['universalCommand', 11, `settingInstructions queryInstructions instructionName placeholder1
     parameterValues placeholder2 instructionDescription commandSendingResult confirmSending
     resultMessage1 resultMessage2`],
-  ['messageNotification', 2, 'detail noData'],
+  ['messageNotification', 3, 'detail noData unread'],
   ['notificationDetails', 7, 'myFeedback feedbackType feedbackContent feedbackTime platformReply replyTime replyContent'],
   ['settleIn', 8, 'settleIn placeholder1..5 toast1 toast2'],
   ['batteryScheme', 11, `tips title button selected scheme OtherOptions systemConfig customConfig
@@ -116,11 +116,11 @@ const SAME_IN_INDONESIAN: [string, string][] = [
 const text = (c: Catalogue, key: string) => Object.fromEntries(flatten(c))[key];
 
 describe('catalogue layout', () => {
-  it('the expected layout has 32 top-level keys and 37 namespaces of the listed sizes, 402 keys', () => {
+  it('the expected layout has 32 top-level keys and 37 namespaces of the listed sizes, 404 keys', () => {
     expect(TOP_LEVEL).toHaveLength(32);
     expect(NAMESPACES).toHaveLength(37);
     for (const [ns, size, words] of NAMESPACES) expect([ns, expand(words).length]).toEqual([ns, size]);
-    expect(new Set(EXPECTED_KEYS).size).toBe(402);
+    expect(new Set(EXPECTED_KEYS).size).toBe(404);
   });
 
   it.each(Object.keys(catalogues))('%s holds exactly the expected keys, in order, each a non-empty text', (lang) => {
