@@ -37,7 +37,7 @@ const NAMESPACES: [string, number, string][] = [
   ['codeLogin', 5, 'enterCode resend nextStep weHave codeError'],
   ['setPass', 3, 'setPassword passwordTip login'],
   ['changePhone', 8, 'needCode getCode retrieve confirmBinding placeholder1 placeholder2 title1 title2'],
-  ['editPass', 7, 'enterPassword enterTip enterSame confirm tip1 tip2 title1'],
+  ['editPass', 8, 'enterPassword enterTip enterSame confirm tip1 tip2 title1 clear'],
   ['perfectInfo', 11, 'perfectInfo text skip camera cameraTip album albumTip enterName submit toast1 toast2'],
   ['mine', 11, `myMachine setting ownerManagement unbind tip isExitLogin billDetails userAgreement
     privacyPolicy about exitLogin`],
@@ -74,7 +74,7 @@ const NAMESPACES: [string, number, string][] = [
   ['universalCommand', 11, `settingInstructions queryInstructions instructionName placeholder1
     parameterValues placeholder2 instructionDescription commandSendingResult confirmSending
     resultMessage1 resultMessage2`],
-  ['messageNotification', 2, 'detail noData'],
+  ['messageNotification', 3, 'detail noData unread'],
   ['notificationDetails', 7, 'myFeedback feedbackType feedbackContent feedbackTime platformReply replyTime replyContent'],
   ['settleIn', 8, 'settleIn placeholder1..5 toast1 toast2'],
   ['batteryScheme', 11, `tips title button selected scheme OtherOptions systemConfig customConfig
@@ -118,11 +118,11 @@ const SAME_IN_INDONESIAN: [string, string][] = [
 const text = (c: Catalogue, key: string) => Object.fromEntries(flatten(c))[key];
 
 describe('catalogue layout', () => {
-  it('the expected layout has 32 top-level keys and 39 namespaces of the listed sizes, 416 keys', () => {
+  it('the expected layout has 32 top-level keys and 39 namespaces of the listed sizes, 418 keys', () => {
     expect(TOP_LEVEL).toHaveLength(32);
     expect(NAMESPACES).toHaveLength(39);
     for (const [ns, size, words] of NAMESPACES) expect([ns, expand(words).length]).toEqual([ns, size]);
-    expect(new Set(EXPECTED_KEYS).size).toBe(416);
+    expect(new Set(EXPECTED_KEYS).size).toBe(418);
   });
 
   it.each(Object.keys(catalogues))('%s holds exactly the expected keys, in order, each a non-empty text', (lang) => {

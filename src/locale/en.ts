@@ -132,6 +132,8 @@ const en = {
     tip1: 'The verification code will be sent to your phone soon.',
     tip2: 'Send verification code',
     title1: 'Authentication',
+    // The control that empties the picture-code field.
+    clear: 'Clear',
   },
 
   perfectInfo: {
@@ -463,6 +465,8 @@ const en = {
   messageNotification: {
     detail: 'Detail',
     noData: 'No data',
+    // The spoken name of a card's unread dot.
+    unread: 'Unread',
   },
 
   notificationDetails: {

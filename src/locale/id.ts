@@ -134,6 +134,8 @@ const id = {
     tip1: 'Kode verifikasi akan segera dikirim ke ponsel Anda.',
     tip2: 'Kirim kode verifikasi',
     title1: 'Verifikasi identitas',
+    // The control that empties the picture-code field.
+    clear: 'Hapus',
   },
 
   perfectInfo: {
@@ -466,6 +468,8 @@ const id = {
   messageNotification: {
     detail: 'Lihat detail',
     noData: 'Tidak ada data',
+    // The spoken name of a card's unread dot.
+    unread: 'Belum dibaca',
   },
 
   notificationDetails: {

@@ -131,6 +131,8 @@ const zh = {
     tip1: '验证码将发送至您的手机。',
     tip2: '发送验证码',
     title1: '身份验证',
+    // The control that empties the picture-code field.
+    clear: '清除',
   },
 
   perfectInfo: {
@@ -460,6 +462,8 @@ const zh = {
   messageNotification: {
     detail: '查看详情',
     noData: '暂无数据',
+    // The spoken name of a card's unread dot.
+    unread: '未读',
   },
 
   notificationDetails: {
