@@ -337,6 +337,7 @@ const en = {
     title4: 'Device connected',
     placeholder1: 'Please enter device number',
     noTorch: 'This camera has no flashlight',
+    scanCode: 'Scan to bind',
   },
 
   machineInfo: {

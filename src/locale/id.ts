@@ -341,6 +341,7 @@ const id = {
     title4: 'Menghubungkan perangkat',
     placeholder1: 'Masukkan nomor perangkat',
     noTorch: 'Kamera ini tidak memiliki senter',
+    scanCode: 'Pindai untuk menautkan',
   },
 
   machineInfo: {

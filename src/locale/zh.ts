@@ -336,6 +336,7 @@ const zh = {
     title4: '设备连接中',
     placeholder1: '请输入设备编号',
     noTorch: '该相机没有闪光灯',
+    scanCode: '扫码绑定',
   },
 
   machineInfo: {
