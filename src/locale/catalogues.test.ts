@@ -59,7 +59,7 @@ const NAMESPACES: [string, number, string][] = [
   ['rankingList', 5, 'latestTime fullRanking teamLeaderboard unbound notListed'],
   ['service', 9, `serviceNetwork placeholder1 distanceFromMe OneTouchDialing startNavigation details alert1
     positionUnknown retryPosition`],
-  ['bind', 11, 'enterNumber openFlashlight closeFlashlight tips1 title1..4 placeholder1 noTorch noCamera'],
+  ['bind', 12, 'enterNumber openFlashlight closeFlashlight tips1 title1..4 placeholder1 noTorch noCamera scanCode'],
   ['machineInfo', 11, `nickName carBrand carColor simNo title5 title6 toast1 nickNameplaceholder
     carColorplaceholder carBrandplaceholder simNoplaceholder`],
   ['QRcode', 5, 'machineNo tip1 title1 shareSuccess shareFailed'],
@@ -118,11 +118,11 @@ const SAME_IN_INDONESIAN: [string, string][] = [
 const text = (c: Catalogue, key: string) => Object.fromEntries(flatten(c))[key];
 
 describe('catalogue layout', () => {
-  it('the expected layout has 32 top-level keys and 39 namespaces of the listed sizes, 418 keys', () => {
+  it('the expected layout has 32 top-level keys and 39 namespaces of the listed sizes, 419 keys', () => {
     expect(TOP_LEVEL).toHaveLength(32);
     expect(NAMESPACES).toHaveLength(39);
     for (const [ns, size, words] of NAMESPACES) expect([ns, expand(words).length]).toEqual([ns, size]);
-    expect(new Set(EXPECTED_KEYS).size).toBe(418);
+    expect(new Set(EXPECTED_KEYS).size).toBe(419);
   });
 
   it.each(Object.keys(catalogues))('%s holds exactly the expected keys, in order, each a non-empty text', (lang) => {

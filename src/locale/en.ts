@@ -352,6 +352,7 @@ const en = {
     placeholder1: 'Please enter device number',
     noTorch: 'This camera has no flashlight',
     noCamera: 'This phone has no camera',
+    scanCode: 'Scan to bind',
   },
 
   machineInfo: {

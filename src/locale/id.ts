@@ -356,6 +356,7 @@ const id = {
     placeholder1: 'Masukkan nomor perangkat',
     noTorch: 'Kamera ini tidak memiliki senter',
     noCamera: 'Ponsel ini tidak memiliki kamera',
+    scanCode: 'Pindai untuk menautkan',
   },
 
   machineInfo: {

@@ -351,6 +351,7 @@ const zh = {
     placeholder1: '请输入设备编号',
     noTorch: '该相机没有闪光灯',
     noCamera: '该手机没有摄像头',
+    scanCode: '扫码绑定',
   },
 
   machineInfo: {

@@ -54,6 +54,14 @@ describe('sensing distance screen', () => {
     expect(page.state).toMatchObject({ distance: 3, rest: 486, knob: { unit: 'rpx', value: 486 } });
   });
 
+  it('a level picked by its label moves the knob to its resting place, and confirm sends that level', () => {
+    const { fake, page } = setup(4);
+    page.actions.chooseLevel(0);
+    expect(page.state).toMatchObject({ distance: 0, rest: 56, knob: { unit: 'rpx', value: 56 } });
+    page.actions.confirm();
+    expect(fake.host.events).toEqual([{ name: EVENT, payload: { machineNo: '860100010001', distance: 0 } }]);
+  });
+
   it('confirm without moving sends the starting level; "ok" toasts and closes the app 1500 ms later', () => {
     const { fake, page } = setup(1);
     page.actions.confirm();

@@ -62,6 +62,13 @@ export default definePage((ctx) => {
     tapScale(x: number): void {
       choose(levelAt(x, TAP_BOUNDS));
     },
+    /**
+     * A level picked by its label (a tap on it, or a screen reader's or keyboard's choice): the
+     * knob goes to its resting place, as after a tap on the scale.
+     */
+    chooseLevel(level: Level): void {
+      choose(level);
+    },
     /** The finger moves at page x (device px): the knob follows it and the level follows the knob. */
     drag(pageX: number): void {
       const p = pageX - DRAG_OFFSET;
