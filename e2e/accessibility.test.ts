@@ -19,6 +19,21 @@ const FIXED_CONTRAST: { fg: string; bg: string; where: string; why: string }[] =
   // Tab bar: "Selected colour "#f09e3a"" on the bar's light ground; no light ground reads at 4.5:1
   // under that orange, and the selected tab is told by its icon and aria-current as well.
   { fg: '#f09e3a', bg: '#ffffff', where: '.tab-bar .tab-item[aria-current=page]', why: 'selected tab label in the fixed selected colour' },
+  // Orange words on the white screen where the look names the orange for that word.
+  { fg: '#f09e3a', bg: '#ffffff', where: '.alarm-label, [data-test=online-label], [data-test=power-cut-label], [data-test^=cmd-] .command-text', why: 'the monitor\'s states in orange: alarms waiting, online, power cut, the lock state' },
+  { fg: '#f09e3a', bg: '#ffffff', where: '.login .link', why: 'the orange agreement and privacy links of the sign-in' },
+  { fg: '#f09e3a', bg: '#ffffff', where: '.nick.current', why: 'the current vehicle\'s name in orange on the Mine tab' },
+  { fg: '#f09e3a', bg: '#ffffff', where: '[data-test=transfer], [data-test=unbinding]', why: 'the owner list\'s row actions in orange' },
+  { fg: '#f09e3a', bg: '#ffffff', where: '[id^=renew-price-], .renew-now', why: 'the renewal prices and "renew now" in orange' },
+  { fg: '#f09e3a', bg: '#ffffff', where: '.get', why: 'the orange "get code" text of the phone change' },
+  { fg: '#f09e3a', bg: '#f8f8f8', where: '.settle-in', why: 'the orange "settle in" text beside the outlet search' },
+  { fg: '#ff9900', bg: '#ffffff', where: '[data-test=machine-no]', why: 'the shared vehicle number in its orange on the white card' },
+  { fg: '#ff9934', bg: '#ffffff', where: '.chosen > .label', why: 'the chosen battery scheme\'s label in its orange' },
+  { fg: '#ff9933', bg: '#ffffff', where: '[data-test=bill-money]', why: 'a bill\'s amount in its orange' },
+  { fg: '#cccccc', bg: '#ffffff', where: '.bill .when, .bill .kind', why: 'a bill\'s time and kind in their light grey' },
+  { fg: '#c6c6c6', bg: '#ffffff', where: '[data-test=track-info-times]', why: 'the ride\'s times on the track panel in their light grey' },
+  // White words on orange buttons that the look gives as orange with white text.
+  { fg: '#ffffff', bg: '#f09e3a', where: '.bind .submit', why: 'the orange bind button with white text' },
 ];
 
 /** What to tap after opening a route, to check the dialog or sheet it raises. */

@@ -17,8 +17,8 @@ const LANGS = [
   ['Indonesian', 'id-ID'],
 ] as const;
 
-/** Form labels and row titles: what names a field or a row. */
-const LABELS = 'label:not(:has(input, select, textarea)), .label, .settings-row-label, .van-cell__title, .van-field__label';
+/** Form labels and row titles: what names a field or a row (a title that opens its tip too). */
+const LABELS = 'label:not(:has(input, select, textarea)), .label, .settings-row-label, .van-cell__title, .van-field__label, .row-title';
 const BUTTONS = 'button, .van-button, input[type=button], input[type=submit]';
 
 async function check(h: Harness, route: string): Promise<string[]> {
@@ -63,11 +63,28 @@ async function check(h: Harness, route: string): Promise<string[]> {
       const insideSvg = (el: Element) => el.tagName.toLowerCase() !== 'svg' && !!el.closest('svg');
       const all = scope.flatMap((root) => [root, ...root.querySelectorAll('*')]).filter((el) => shown(el) && !inMap(el) && !insideSvg(el) && !el.closest('[inert]'));
 
+      /** How far the element's own text reaches out of its box, left or right, in px. */
+      const textOut = (el: Element) => {
+        const box = el.getBoundingClientRect();
+        let out = 0;
+        for (const n of el.childNodes) {
+          if (n.nodeType !== Node.TEXT_NODE || !n.textContent!.trim()) continue;
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          for (const r of range.getClientRects()) if (r.width > 0) out = Math.max(out, r.right - box.right, box.left - r.left);
+        }
+        return out;
+      };
       for (const el of all) {
         const s = getComputedStyle(el);
-        // Text out of its box: wider than the box, the box neither scrolls nor ends the text in "…".
-        if (ownText(el) && s.display !== 'inline' && s.textOverflow !== 'ellipsis' && !['auto', 'scroll'].includes(s.overflowX) && el.scrollWidth > el.clientWidth + 1 && el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA')
-          found.push(`text overflows its box: ${name(el)} (${el.scrollWidth} > ${el.clientWidth})`);
+        // Text out of its box: its own text reaches past the box's edges, and the box neither
+        // scrolls nor ends the text in "…". The text itself is measured, not the box's scroll
+        // width: a hit area widened by a pseudo-element around a control adds to that width
+        // without any text leaving the box.
+        if (ownText(el) && s.display !== 'inline' && s.textOverflow !== 'ellipsis' && !['auto', 'scroll'].includes(s.overflowX) && el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA') {
+          const out = textOut(el);
+          if (out > 1) found.push(`text overflows its box: ${name(el)} (${Math.round(out)} px out)`);
+        }
       }
       // Past the screen's width: the outermost elements that reach out, unless a box of their own
       // (a sliding strip, a clipped picture) inside the screen clips them.
@@ -90,7 +107,7 @@ async function check(h: Harness, route: string): Promise<string[]> {
         const r = el.getBoundingClientRect();
         found.push(`past the screen's width: ${name(el)} (${Math.round(r.left)}..${Math.round(r.right)} of ${right})`);
       }
-      for (const el of all) if (el.matches(buttons) && (el.textContent ?? '').trim() && lines(el) > 1) found.push(`button text wraps: ${name(el)} (${lines(el)} lines)`);
+      for (const el of all) if (el.matches(buttons) && !el.matches(labels) && (el.textContent ?? '').trim() && lines(el) > 1) found.push(`button text wraps: ${name(el)} (${lines(el)} lines)`);
       for (const el of all) if (el.matches(labels) && lines(el) > 2) found.push(`label over two lines: ${name(el)} (${lines(el)} lines)`);
       return found;
     },
