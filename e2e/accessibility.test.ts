@@ -34,6 +34,10 @@ const FIXED_CONTRAST: { fg: string; bg: string; where: string; why: string }[] =
   { fg: '#c6c6c6', bg: '#ffffff', where: '[data-test=track-info-times]', why: 'the ride\'s times on the track panel in their light grey' },
   // White words on orange buttons that the look gives as orange with white text.
   { fg: '#ffffff', bg: '#f09e3a', where: '.bind .submit', why: 'the orange bind button with white text' },
+  // The fence editor's and the location picker's two wide buttons: confirm white on its orange,
+  // cancel in its grey on white.
+  { fg: '#ffffff', bg: '#f09e4c', where: '[data-test=fence-confirm], [data-test=location-confirm]', why: 'confirm in white on its orange' },
+  { fg: '#acacac', bg: '#ffffff', where: '[data-test=fence-cancel], [data-test=location-cancel]', why: 'cancel in its grey on white' },
 ];
 
 /** What to tap after opening a route, to check the dialog or sheet it raises. */
