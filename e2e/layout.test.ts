@@ -63,15 +63,21 @@ async function check(h: Harness, route: string): Promise<string[]> {
       const insideSvg = (el: Element) => el.tagName.toLowerCase() !== 'svg' && !!el.closest('svg');
       const all = scope.flatMap((root) => [root, ...root.querySelectorAll('*')]).filter((el) => shown(el) && !inMap(el) && !insideSvg(el) && !el.closest('[inert]'));
 
-      /** How far the element's own text reaches out of its box, left or right, in px. */
+      /**
+       * How far the element's own text reaches out of its box, left or right, in px. Word by word:
+       * the blank that ends a wrapped line hangs past the box unseen, and does not count.
+       */
       const textOut = (el: Element) => {
         const box = el.getBoundingClientRect();
         let out = 0;
         for (const n of el.childNodes) {
           if (n.nodeType !== Node.TEXT_NODE || !n.textContent!.trim()) continue;
-          const range = document.createRange();
-          range.selectNodeContents(n);
-          for (const r of range.getClientRects()) if (r.width > 0) out = Math.max(out, r.right - box.right, box.left - r.left);
+          for (const word of n.textContent!.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(n, word.index);
+            range.setEnd(n, word.index + word[0].length);
+            for (const r of range.getClientRects()) if (r.width > 0) out = Math.max(out, r.right - box.right, box.left - r.left);
+          }
         }
         return out;
       };
