@@ -44,7 +44,10 @@ describe('riding statistics', () => {
     expect(title).toBe(today);
     expect(await screen.locator('[data-test=calendar-day]').textContent()).toBe(today.slice(8));
 
-    const stamp = Date.parse(today);
+    // At its showing the screen asks for the figures at the current instant; the service counts
+    // the day that instant falls on in its own time zone, which may be another date than the
+    // phone's (the demo service keeps UTC+8).
+    const stamp = Date.now();
     const day = await answer<{ mile: number; speed: number; rideTime: string }>('history/getRideByDateST.do', { machineNo: FULL, dateStamp: stamp });
     const [hh, mm, ss] = day.rideTime.split(':').map(Number);
     await poll(() => screen.locator('[data-test=dial-mile]').textContent()).toBe(day.mile.toFixed(1));
