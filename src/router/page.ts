@@ -80,3 +80,9 @@ export function usePage<S extends object, A>(controller: PageController<S, A>): 
   onMounted(() => nextTick(() => binding.stack.ready(binding.entry)));
   return Object.assign(page, { ctx });
 }
+
+/**
+ * Inside a screen with pull-down: starts the pull-down as the gesture would, indicator included
+ * (a tap on an empty list's hint); a pull-down under way is left to finish.
+ */
+export const START_PULL_DOWN: InjectionKey<() => void> = Symbol('startPullDown');

@@ -328,3 +328,60 @@ describe('events back to the opening screen', () => {
   });
 });
 
+
+describe('pull-down', () => {
+  /** Opens a screen with the given pull-down handler; `ended()` tells whether the indicator is down. */
+  async function pulled(onPullDownRefresh: () => void | Promise<unknown>, close = false) {
+    const errors: string[] = [];
+    const stack = createStack({ findRoute: (r) => table.get(r), closeApp: () => undefined, titleOf: (d) => d.route, onError: (t) => void errors.push(t) });
+    await stack.open('pages/b/b');
+    stack.bind(stack.top()!, {});
+    await stack.open('pages/a/a');
+    const entry = stack.top()!;
+    stack.bind(entry, { onPullDownRefresh });
+    if (close) stack.back();
+    let ended = false;
+    void stack.pullDown(entry).then(() => (ended = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    return { ended: () => ended, errors };
+  }
+  const later = () => {
+    let settle!: (ok: boolean) => void;
+    const work = new Promise<void>((resolve, reject) => (settle = (ok) => (ok ? resolve() : reject(new Error('no answer')))));
+    return { work, settle };
+  };
+
+  it('ends at once when the screen hands nothing back', async () => {
+    let calls = 0;
+    const s = await pulled(() => void calls++);
+    expect(calls).toBe(1);
+    expect(s.ended()).toBe(true);
+  });
+
+  it.each([
+    ['resolves', true, []],
+    ['fails', false, ['pages/a/a onPullDownRefresh: no answer']],
+  ])('waits for the work the screen hands back; ends when it %s', async (_, ok, errors) => {
+    const { work, settle } = later();
+    const s = await pulled(() => work);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.ended()).toBe(false);
+    settle(ok);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.ended()).toBe(true);
+    expect(s.errors).toEqual(errors);
+  });
+
+  it('a handler that throws is reported and the indicator ends; a closed screen is not called', async () => {
+    const s = await pulled(() => {
+      throw new Error('broken');
+    });
+    expect(s.ended()).toBe(true);
+    expect(s.errors).toEqual(['pages/a/a onPullDownRefresh: broken']);
+    let calls = 0;
+    const closed = await pulled(() => void calls++, true);
+    expect(calls).toBe(0);
+    expect(closed.ended()).toBe(true);
+  });
+});

@@ -12,7 +12,8 @@ export interface PageHooks {
   onReady?(): void;
   onHide?(): void;
   onUnload?(): void;
-  onPullDownRefresh?(): void;
+  /** A promise keeps the pull-down indicator up until it settles; anything else ends it at once. */
+  onPullDownRefresh?(): void | Promise<unknown>;
   onReachBottom?(): void;
   onNavigationBarButtonTap?(): void;
 }
@@ -158,6 +159,20 @@ export function createStack(deps: StackDeps) {
       call(entry, 'onLoad', entry.query);
       entry.live = true;
       if (top() === entry) call(entry, 'onShow');
+    },
+    /**
+     * A pull-down on a screen: settles when its indicator is to end, at once unless the screen
+     * hands back the work it waits for. A failure is reported and ends the indicator too.
+     */
+    async pullDown(entry: PageEntry): Promise<void> {
+      if (!entry.hooks || entry.closed) return;
+      const report = (err: unknown) => deps.onError?.(`${entry.def.route} onPullDownRefresh: ${(err as Error)?.message ?? err}`);
+      try {
+        const work = entry.hooks.onPullDownRefresh?.();
+        if (work instanceof Promise) await work;
+      } catch (err) {
+        report(err);
+      }
     },
     /** After the first draw. */
     ready(entry: PageEntry) {

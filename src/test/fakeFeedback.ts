@@ -2,6 +2,8 @@ import type { ConfirmOptions, Feedback, ToastOptions } from '../platform/feedbac
 
 export function createFakeFeedback() {
   const toasts: { text: string; icon: string }[] = [];
+  // Texts of the toasts that block touches while they show.
+  const masked: string[] = [];
   const dialogs: ConfirmOptions[] = [];
   const confirmAnswers: boolean[] = [];
   const sheetAnswers: (number | undefined)[] = [];
@@ -10,6 +12,7 @@ export function createFakeFeedback() {
   const ui: Feedback = {
     toast(text, options: ToastOptions = {}) {
       toasts.push({ text, icon: options.icon ?? 'none' });
+      if (options.mask) masked.push(text);
     },
     showLoading(text = '') {
       state.loading = true;
@@ -39,6 +42,8 @@ export function createFakeFeedback() {
     sheets,
     state,
     texts: () => toasts.map((t) => t.text),
+    /** The texts of the toasts shown with a mask (touches blocked), oldest first. */
+    masked: () => [...masked],
     lastToast: () => toasts[toasts.length - 1]?.text,
     answerConfirm: (v: boolean) => void confirmAnswers.push(v),
     answerSheet: (v: number | undefined) => void sheetAnswers.push(v),

@@ -21,5 +21,7 @@ describe('alarm settings', () => {
       ['8602', 'DFTWHEELMOVEVOICE', '1'],
     ]);
     expect(fake.feedback.texts()).toEqual(['Edit success', 'Edit success', 'Edit success']);
+    // The success toast blocks touches while it shows.
+    expect(fake.feedback.masked()).toEqual(['Edit success', 'Edit success', 'Edit success']);
   });
 });

@@ -231,6 +231,25 @@ describe('fence editor: saving', () => {
     expect(fake.feedback.texts()).toEqual(['Edit success']);
   });
 
+  it.each([
+    [1, 'false'],
+    ['1', 'false'],
+    [true, 'false'],
+    [0, 'true'],
+    ['0', 'true'],
+    [false, 'true'],
+  ])('a flag that arrives as %j is flipped by a tap and sent as %s', async (flag, after) => {
+    const fake = createFakeCtx({ storage: { machineNo: 'M1' } });
+    fake.service.on('queryFence', ok([{ ...RECORD, enteringNotify: flag, leavingNotify: flag }]));
+    fake.service.on('editFence', ok());
+    const page = openPage(controller, fake, { index: '0' });
+    await flush();
+    page.actions.toggleEnter();
+    page.actions.toggleLeave();
+    await page.actions._confirm();
+    expect(sent(fake, 'editFence')[0]).toMatchObject({ enteringNotify: after, leavingNotify: after });
+  });
+
   it('an edit of corners and name writes over the same fence', async () => {
     const { fake, page, place } = await setup({ index: '1' });
     page.actions.setName('Work 2');

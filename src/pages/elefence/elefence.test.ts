@@ -110,6 +110,30 @@ describe('fence list: selection', () => {
     expect(page.state).toMatchObject({ markersClickIndex: 0, address: '' });
   });
 
+  it('a refusal that still carries an address shows none: the panel stays closed', async () => {
+    const { fake, page } = await setup();
+    fake.service.on('getAdd', { ret: false, code: '-1', msg: 'no', data: 'Somewhere 12' });
+    await page.actions._markertap(1);
+    expect(page.state).toMatchObject({ markersClickIndex: 1, address: '' });
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    ['true', true],
+    [0, false],
+    ['0', false],
+    [false, false],
+    ['false', false],
+    [null, false],
+    [undefined, false],
+  ])('flags that arrive as %j read as %s', async (flag, on) => {
+    const { page } = await setup([fence(1, { enteringNotify: flag, leavingNotify: flag, bound: flag })]);
+    await page.actions._markertap(0);
+    expect(page.state).toMatchObject({ enterFence: on, leaveFence: on, bound: on });
+  });
+
   it('a late address of an earlier pin does not land on the pin tapped after it', async () => {
     const { fake, page } = await setup();
     fake.service.hold('getAdd');

@@ -36,6 +36,20 @@ describe('ride history: the list', () => {
     ]);
   });
 
+  it('a ride that comes without a top speed shows 0.0 on its card, its average untouched', async () => {
+    const { fake, page } = setup();
+    const noTop = Object.fromEntries(Object.entries(RIDE).filter(([k]) => k !== 'maxSpeed'));
+    fake.service.on('getRideLog', ok({ data: { daymile: [{ date: '2024-03-01', rideLogList: [RIDE, noTop] }] } }));
+    page.show();
+    await flush();
+    const rides = page.state.rideLog[0].rideLogList;
+    expect('maxSpeed' in rides[1]).toBe(false);
+    expect(rides.map((r) => [oneDecimal(r.speed), oneDecimal(r.maxSpeed)])).toEqual([
+      ['12.0', '31.3'],
+      ['12.0', '0.0'],
+    ]);
+  });
+
   it.each([
     ['zh', '2024-03-01 星期五'],
     ['indonesia', '2024-03-01 jumaat'],

@@ -72,6 +72,8 @@ describe('induction setting', () => {
     await page.actions.release('VIBGVALUE4', 10);
     expect(fake.service.calls('setMachineSwitch')).toHaveLength(2);
     expect(fake.feedback.toasts[1]).toEqual({ text: 'Edit success', icon: 'none' });
+    // The success toast blocks touches while it shows; the refusal's does not.
+    expect(fake.feedback.masked()).toEqual(['Edit success']);
   });
 
   it('tips open by number and close; the link row opens the sensing distance without parameters', async () => {

@@ -111,6 +111,26 @@ describe('device messages', () => {
   });
 
   it.each([
+    ['answered', serviceOf(25)({ rowCount: '10', pageNO: '1' })],
+    ['refused', refused()],
+    ['not answered', transportFailure()],
+  ])('a pull-down keeps its indicator until page 1 has been handled (%s)', async (_, answer) => {
+    const { fake, page } = setup(25);
+    await flush();
+    fake.service.hold('getMsg');
+    const work = page.onPullDownRefresh?.();
+    expect(work).toBeInstanceOf(Promise);
+    let ended = false;
+    void (work as Promise<unknown>).then(() => (ended = true));
+    await flush();
+    expect(ended).toBe(false);
+    fake.service.answerNext('getMsg', answer);
+    await flush();
+    expect(ended).toBe(true);
+    expect(page.state.isLoading).toBe(false);
+  });
+
+  it.each([
     ['refused', refused()],
     ['not answered', transportFailure()],
   ])('a page that is %s leaves the list; the next bottom asks for the same page again', async (_, answer) => {

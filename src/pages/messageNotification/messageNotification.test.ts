@@ -77,7 +77,8 @@ describe('notification list', () => {
     await flush();
     expect(page.state.pageNo).toBe(4);
     fake.service.hold('getNotify');
-    page.onPullDownRefresh?.();
+    // Nothing handed back: the indicator ends at once, not when the answer comes.
+    expect(page.onPullDownRefresh?.()).toBeUndefined();
     await flush();
     expect(ids()).toEqual([1, 2, 3]);
     fake.service.answerNext('getNotify', pageOf(3, group('2025-03-21', 9)));

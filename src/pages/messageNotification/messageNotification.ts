@@ -54,9 +54,12 @@ export default definePage((ctx) => {
     return list.more();
   }
 
-  /** Starts again from page 1; the list is replaced when that page arrives. */
-  function onPullDownRefresh(): Promise<void> {
-    return list.reload();
+  /**
+   * Starts again from page 1; the list is replaced when that page arrives. The indicator ends at
+   * once: nothing is handed back for it to wait on.
+   */
+  function onPullDownRefresh(): void {
+    void list.reload();
   }
 
   // Actions

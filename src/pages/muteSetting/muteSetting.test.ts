@@ -53,5 +53,7 @@ describe('sound settings', () => {
     await Promise.all([on, off, offAgain]);
     expect(page.state.values.MUTE).toBe(0);
     expect(fake.feedback.texts()).toEqual(['Edit success', 'Edit success']);
+    // The success toast blocks touches while it shows.
+    expect(fake.feedback.masked()).toEqual(['Edit success', 'Edit success']);
   });
 });
