@@ -113,4 +113,17 @@ describe('rankings', () => {
     expect(await entries.nth(3).locator('[data-test=name]').textContent()).toBe('Li Wei');
     expect(h.pageErrors()).toEqual([]);
   });
+
+  it('a rider who left the rankings reads "Not listed" in the own row', async () => {
+    // The ranking switch (2) off: the team board gives the rider no place.
+    await answer('appPush/pushSwitch.do', { switchType: 2, switchStatus: 'false' });
+    try {
+      await h.launchApp({ account: 'phone', route: 'pages/rankingList/rankingList', machineNo: FULL, lang: 'en-US' });
+      const own = h.appFrame().locator('.screen[data-route="pages/rankingList/rankingList"] [data-test=own-row]');
+      await poll(() => own.locator('[data-test=rank]').textContent()).toBe('Not listed');
+      expect(await own.locator('[data-test=name]').textContent()).toBe('Li Wei');
+    } finally {
+      await answer('appPush/pushSwitch.do', { switchType: 2, switchStatus: 'true' });
+    }
+  });
 });
