@@ -33,6 +33,31 @@ export async function loadChunk<T>(load: () => Promise<T>): Promise<T> {
   }
 }
 
+export interface Lazy<T> {
+  /** The layer, building it on the first call; a failed fetch is tried again on the next. */
+  get(): Promise<T>;
+  /** The layer once built, else undefined. */
+  now(): T | undefined;
+}
+
+export function lazy<T>(build: () => Promise<T>): Lazy<T> {
+  let pending: Promise<T> | undefined;
+  let built: T | undefined;
+  return {
+    get() {
+      pending ??= build().then(
+        (layer) => (built = layer),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    now: () => built,
+  };
+}
+
 type Loaded = Component | { default: Component };
 
 /**
@@ -41,25 +66,17 @@ type Loaded = Component | { default: Component };
  * next mount, or when the browser is back online while it is shown.
  */
 export function lazyPart(loader: () => Promise<Loaded>, win: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined = globalThis.window): Component {
-  let resolved: Component | undefined;
-  let pending: Promise<Component> | undefined;
-  const load = () =>
-    (pending ??= loadChunk(loader).then(
-      (m) => (resolved = m && typeof m === 'object' && 'default' in m ? m.default : m),
-      (err: unknown) => {
-        pending = undefined;
-        throw err;
-      },
-    ));
+  const part = lazy(() => loadChunk(loader).then((m): Component => (m && typeof m === 'object' && 'default' in m ? m.default : m)));
   return defineComponent({
     name: 'LazyPart',
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {
-      const view = shallowRef(resolved);
-      if (!view.value) {
+      const ready = part.now();
+      const view = shallowRef<Component | undefined>(ready);
+      if (!ready) {
         let gone = false;
         const attempt = () =>
-          void load().then(
+          void part.get().then(
             (c) => {
               if (!gone) view.value = c;
             },

@@ -13,32 +13,9 @@ import type { PlatformCalls } from '../host/platform';
 import type { Settings } from '../settings';
 import type { CallResult } from '../host/bridge';
 import { webAddress } from './webAddress';
-import { chunkFailed, chunkFailureText } from './chunks';
+import { chunkFailed, chunkFailureText, lazy, type Lazy } from './chunks';
 
-export interface Lazy<T> {
-  /** The layer, building it on the first call; a failed fetch is tried again on the next. */
-  get(): Promise<T>;
-  /** The layer once built, else undefined. */
-  now(): T | undefined;
-}
-
-export function lazy<T>(build: () => Promise<T>): Lazy<T> {
-  let pending: Promise<T> | undefined;
-  let built: T | undefined;
-  return {
-    get() {
-      pending ??= build().then(
-        (layer) => (built = layer),
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      );
-      return pending;
-    },
-    now: () => built,
-  };
-}
+export { lazy, type Lazy };
 
 /**
  * Runs a call on the layer. When the layer's code cannot be fetched, `missing` answers instead:
