@@ -17,10 +17,13 @@ function byDistance(rows: readonly OutletRow[], lo: number, la: number, fromMapT
     .map((o) => ({ o, km: distanceM(lon, lat, o.lon, o.lat) / 1000 }))
     .filter((x) => withinKm === undefined || x.km <= withinKm)
     .sort((a, b) => a.km - b.km || a.o.id - b.o.id)
-    .map(({ o, km }) => {
-      const [x, y] = toMap(o.lon, o.lat, toMapType);
-      return { name: o.name, distance: round3(km), area: o.area, lo: x, la: y, phone: o.phone, url: o.url };
-    });
+    .map(({ o, km }) => answered(o, toMapType, round3(km)));
+}
+
+/** An outlet as the app reads it: its position in the caller's system, the distance as given. */
+function answered<D extends number | null>(o: OutletRow, toMapType: MapType, distance: D) {
+  const [x, y] = toMap(o.lon, o.lat, toMapType);
+  return { name: o.name, distance, area: o.area, lo: x, la: y, phone: o.phone, url: o.url };
 }
 
 /** An optional radius in km: empty or absent is none. */
@@ -68,10 +71,7 @@ export function registerOutlets(app: FastifyInstance, svc: Service): void {
       if (p.lo !== undefined && p.la !== undefined) return byDistance(rows, p.lo, p.la, p.fromMapType, p.toMapType, p.distance);
       if (p.lo !== undefined || p.la !== undefined) throw new ApiError(CODE.badParam, 'paramMissing', { name: p.lo === undefined ? 'lo' : 'la' });
       // No position, so no distance to give or to keep within: the matches in the list's own order.
-      return rows.map((o) => {
-        const [x, y] = toMap(o.lon, o.lat, p.toMapType);
-        return { name: o.name, distance: null, area: o.area, lo: x, la: y, phone: o.phone, url: o.url };
-      });
+      return rows.map((o) => answered(o, p.toMapType, null));
     },
   });
 
