@@ -7,8 +7,8 @@ import { DEFAULT_CENTRE, trackLine } from '../../platform/map/styles';
 import { parseRecord } from '../../router/params';
 import type { Query } from '../../router/stack';
 import { definePage } from '../../router/page';
-import type { RideView } from '../history/history';
-import { oneDecimal } from '../history/history';
+import { oneDecimal } from '../../ui/numbers';
+import type { RideView } from '../../ui/rides';
 import startIcon from '../../static/image/history/icon_history_start_small.svg';
 import endIcon from '../../static/image/history/icon_history_end_small.svg';
 
