@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import type { MachineStatus, MapType } from '../../api/operations';
 import type { LangCode } from '../../locale';
 import { definePage } from '../../router/page';
+import { PLAYBACK_ROUTE } from '../../router/routeData';
 import type { MapControl, MapHandle, MapMarker } from '../../platform/map';
 import { DEFAULT_CENTRE } from '../../platform/map/styles';
 import bikeIcon from '../../static/image/monitor/icon_map_bike.svg';
@@ -21,7 +22,6 @@ export const REFRESH_MS = 10_000;
 /** After the view has moved to the vehicle, the centre fields follow it this much later. */
 export const RECENTRE_FOLLOW_MS = 300;
 export const VEHICLE_MARKER_ID = 1;
-export const PLAYBACK_ROUTE = 'pages/playbackTrack/playbackTrack';
 
 export const CONTROL = { mapType: 1, track: 2, navigation: 3, recentre: 4 } as const;
 
