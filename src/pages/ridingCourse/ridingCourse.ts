@@ -120,8 +120,3 @@ export function seriesValues(days: readonly { mile: unknown }[]): number[] {
   for (const day of days) values.unshift(Number(oneDecimal(day?.mile)));
   return values;
 }
-
-const toNumber = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
