@@ -14,8 +14,20 @@ const hostRule = {
     { object: 'window', property: 'webkit', message: 'Host transports live in src/host/.' },
     { object: 'window', property: 'parent', message: 'Host transports live in src/host/.' }],
 };
+const leafletPath = { name: 'leaflet', message: 'Leaflet lives in the map layer (src/platform/map/).' };
 const leafletRule = {
-  'no-restricted-imports': ['error', { paths: [{ name: 'leaflet', message: 'Leaflet lives in the map layer (src/platform/map/).' }] }],
+  'no-restricted-imports': ['error', { paths: [leafletPath] }],
+};
+// Screens stand alone: a screen's folder reaches the shared layers (src/ui/, src/router/,
+// src/domain/...), never another screen's folder. Two depths: the screen itself and its parts/.
+// A later block replaces the whole rule, so these carry the Leaflet path as well.
+const otherScreen = 'Screens do not import one another: move what two screens share to src/ui/, src/domain/ or src/router/routeData.ts.';
+const screenRule = (up) => ({
+  'no-restricted-imports': ['error', { paths: [leafletPath], patterns: [{ regex: `^${'\\.\\./'.repeat(up)}(?!\\.\\.?/)`, message: otherScreen }] }],
+});
+// The service may share the app's domain helpers (src/domain/) and contract, never screen code.
+const serviceRule = {
+  'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)src/pages(/|$)', message: 'The service imports no screen code: shared helpers live in src/domain/.' }] }],
 };
 
 export default [
@@ -49,4 +61,7 @@ export default [
     ignores: ['src/platform/map/**'],
     rules: leafletRule,
   },
+  { files: ['src/pages/*/*.ts', 'src/pages/*/*.vue'], rules: screenRule(1) },
+  { files: ['src/pages/*/*/*.ts', 'src/pages/*/*/*.vue'], rules: screenRule(2) },
+  { files: ['service/**/*.ts'], rules: serviceRule },
 ];

@@ -1,4 +1,4 @@
-// The app's routes as the launch panel offers them; e2e/routes.test.ts keeps this list equal to
+// The app's routes as the launch panel offers them; e2e/devhost.test.ts keeps this list equal to
 // the app's route table (src/router/pages.ts), which the devhost does not import: that would pull
 // every screen of the app into this bundle.
 export const TAB_ROUTES = ['pages/monitor/monitor', 'pages/dynamicTabbar/dynamicTabbar', 'pages/service/service', 'pages/mine/mine'];

@@ -6,7 +6,7 @@ import { clientText, createGlobalRequest } from './api/request';
 import { createBridge } from './host/bridge';
 import { readInjectedLaunch } from './host/launchData';
 import type { LaunchData } from './host/protocol';
-import { createPlatformCalls } from './host/platform';
+import { createHostCalls } from './host/hostCalls';
 import { detectTransport, openEarlyInbox } from './host/transport';
 import { onLateLaunch, onLaunch } from './launch';
 import { createRawTranslate, createTranslate, htmlLang, langType, loadCatalogues, resolveTitle, type Catalogue, type LangCode } from './locale';
@@ -82,7 +82,7 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
 
   const globalData = createGlobalData();
   const ui = createFeedback(undefined, lang);
-  const platform = createPlatformCalls(bridge, win);
+  const platform = createHostCalls(bridge, win);
   // Code that cannot be fetched on demand (offline, a dropped connection) is reported as the
   // client reports a failed call: its network toast.
   const networkAnomaly = () => clientText('networkAnomaly', globalData.lang);

@@ -1,5 +1,6 @@
 // Deployment settings, read from settings.json beside index.html before the first screen.
 // One build serves every deployment; built-in defaults fill what the file leaves out.
+import { isRecord } from './domain/records';
 
 export interface MapTiles {
   street: string;
@@ -51,7 +52,6 @@ export function defaultSettings(origin: string): Settings {
   };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Merges a settings file over the defaults, keeping only fields of the right type. */
 export function mergeSettings(defaults: Settings, file: unknown): { settings: Settings; problems: string[] } {

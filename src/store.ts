@@ -2,8 +2,8 @@
 import { shallowReactive } from 'vue';
 import type { RawTranslate } from './locale';
 
-/** A vehicle of the account, as findListByUserId lists it. */
-export interface VehicleEntry {
+/** The account's vehicle chosen on the mine tab, as findListByUserId listed it. */
+export interface CurrentVehicle {
   machineNo: string;
   machineId: string | number;
   nickName?: string;
@@ -24,14 +24,14 @@ export function createGlobalData(): GlobalData {
 export interface SharedStore {
   readonly rankingList: boolean;
   readonly saddleLock: boolean;
-  readonly machineInfo: VehicleEntry | undefined;
+  readonly machineInfo: CurrentVehicle | undefined;
   changerankingList(value: boolean): void;
   changesaddleLock(value: boolean): void;
-  changeMachineInfo(value: VehicleEntry | undefined): void;
+  changeMachineInfo(value: CurrentVehicle | undefined): void;
 }
 
 export function createSharedStore(): SharedStore {
-  const state = shallowReactive({ rankingList: true, saddleLock: true, machineInfo: undefined as VehicleEntry | undefined });
+  const state = shallowReactive({ rankingList: true, saddleLock: true, machineInfo: undefined as CurrentVehicle | undefined });
   return {
     get rankingList() {
       return state.rankingList;

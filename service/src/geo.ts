@@ -3,7 +3,6 @@ import { t, type Lang } from './messages';
 
 /** Positions are kept in WGS-84; `mapType` names the system of positions sent or wanted back. */
 export type MapType = 1 | 2 | 3;
-export const MAP_TYPES: readonly MapType[] = [1, 2, 3];
 
 const crsOf = { 1: gcoord.WGS84, 2: gcoord.GCJ02, 3: gcoord.BD09 } as const;
 

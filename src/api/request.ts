@@ -4,6 +4,7 @@
 import type { HttpMethod, HttpTransport } from '../platform/http';
 import { TransportError } from '../platform/http';
 import type { KeyValueStorage } from '../platform/storage';
+import { isRecord } from '../domain/records';
 
 export type { HttpMethod } from '../platform/http';
 
@@ -66,7 +67,7 @@ export interface ClientDeps {
 }
 
 export function isEnvelope(value: unknown): value is Envelope {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 export function encodeForm(params: Params): string {

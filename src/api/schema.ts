@@ -56,11 +56,6 @@ export const any: Schema<unknown> = { kind: 'any', check() {} };
 export const none: Schema<unknown> = any;
 
 /* @__NO_SIDE_EFFECTS__ */
-export function literal<const V extends string | number | boolean>(...values: V[]): Schema<V> {
-  return scalar(values.map((v) => JSON.stringify(v)).join(' or '), (v) => values.includes(v as V));
-}
-
-/* @__NO_SIDE_EFFECTS__ */
 export function opt<T>(inner: Schema<T>): OptionalSchema<T> {
   return {
     kind: `${inner.kind} or absent`,

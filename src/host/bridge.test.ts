@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBridge, REPLY_WAIT_MS } from './bridge';
 import { detectTransport, openEarlyInbox, type HostTransport } from './transport';
 import { PROTOCOL, type AppMessage, type HostMessage } from './protocol';
-import { createPlatformCalls } from './platform';
+import { createHostCalls } from './hostCalls';
 import { readInjectedLaunch } from './launchData';
 
 const HOST = 'https://host.test';
@@ -273,7 +273,7 @@ describe('replies, calls and launch', () => {
 describe('platform calls', () => {
   it('travel to the host as calls; dialling keeps only the number', async () => {
     const t = loopTransport();
-    const platform = createPlatformCalls(createBridge(t.transport), {} as Window);
+    const platform = createHostCalls(createBridge(t.transport), {} as Window);
     platform.closeApp();
     platform.lockPortrait();
     platform.setBadge(3);
@@ -290,7 +290,7 @@ describe('platform calls', () => {
     const setAppBadge = vi.fn(() => Promise.resolve());
     const close = vi.fn();
     const win = { close, navigator: { setAppBadge }, location: { href: '' } } as unknown as Window;
-    const platform = createPlatformCalls(createBridge({ kind: 'none', post: () => undefined, listen: () => () => undefined }), win);
+    const platform = createHostCalls(createBridge({ kind: 'none', post: () => undefined, listen: () => () => undefined }), win);
     platform.setBadge(5);
     platform.closeApp();
     platform.dial('110');

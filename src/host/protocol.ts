@@ -1,5 +1,6 @@
 // The wire protocol between the app and its host. docs/host-integration.md describes it for
 // native teams; keep the two in step.
+import { isRecord } from '../domain/records';
 
 export const PROTOCOL = 'rider-bridge';
 export const PROTOCOL_VERSION = 1;
@@ -70,7 +71,7 @@ export type HostEventName =
 /** Events the host sends to the app. */
 export type HostInEventName = 'updateBatteryPlanInfo-callback' | 'cameraPermissionRequestSuccess' | 'systemBack';
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+export { isRecord };
 
 /** A message of this protocol, as an object or its JSON text; anything else yields undefined. */
 export function readProtocolRecord(raw: unknown): Record<string, unknown> | undefined {

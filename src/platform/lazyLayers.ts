@@ -9,7 +9,7 @@ import type { PictureDeps, PictureLayer } from './pictures';
 import type { PlaceSearch } from './places';
 import type { CameraAuthorization, ScannerService } from './scanner';
 import type { WebViewDeps, WebViewService } from './webview';
-import type { PlatformCalls } from '../host/platform';
+import type { HostCalls } from '../host/hostCalls';
 import type { Settings } from '../settings';
 import type { CallResult } from '../host/bridge';
 import { webAddress } from './webAddress';
@@ -39,7 +39,7 @@ const toldNothing = <R>(answer: R) => () => {
 type Module<T> = () => Promise<T>;
 
 export function lazyPayment(
-  platform: Pick<PlatformCalls, 'walletPay'>,
+  platform: Pick<HostCalls, 'walletPay'>,
   settings: Pick<Settings, 'walletAppId' | 'walletMerchantId'>,
   load: Module<typeof import('./payment')> = () => import('./payment'),
 ): PaymentService {
@@ -77,7 +77,7 @@ export function lazyPictures(deps: PictureDeps, load: Module<typeof import('./pi
   };
 }
 
-export function lazyScanner(platform: Pick<PlatformCalls, 'permissionState'>, load: Module<typeof import('./scanner')> = () => import('./scanner')): ScannerService {
+export function lazyScanner(platform: Pick<HostCalls, 'permissionState'>, load: Module<typeof import('./scanner')> = () => import('./scanner')): ScannerService {
   const layer = lazy(() => load().then((m) => m.createScanner(platform)));
   // The layer's own answer when it cannot tell.
   return { authorization: () => withLayer(layer, toldNothing<CameraAuthorization>('not determined'), (sc) => sc.authorization()) };

@@ -1,7 +1,7 @@
 // Wallet payment: the prepaid order from the service, completed with the wallet ids of this
 // deployment, handed to the host's wallet, and its answer read as one of three outcomes.
 import type { PrepaidOrder } from '../api/operations/kovana';
-import type { PlatformCalls } from '../host/platform';
+import type { HostCalls } from '../host/hostCalls';
 import type { Settings } from '../settings';
 
 export type PayOutcome = { kind: 'success' } | { kind: 'cancelled' } | { kind: 'failed'; errMsg: string };
@@ -29,7 +29,7 @@ export function walletOrder(order: PrepaidOrder, settings: Pick<Settings, 'walle
   };
 }
 
-export function createPayment(platform: Pick<PlatformCalls, 'walletPay'>, settings: Pick<Settings, 'walletAppId' | 'walletMerchantId'>): PaymentService {
+export function createPayment(platform: Pick<HostCalls, 'walletPay'>, settings: Pick<Settings, 'walletAppId' | 'walletMerchantId'>): PaymentService {
   return {
     async walletPay(order) {
       const result = await platform.walletPay(WALLET_PROVIDER, walletOrder(order, settings));

@@ -2,7 +2,7 @@
 import type { Api } from '../api';
 import type { HostBridge, HostReply, PendingReply, SendOptions } from '../host/bridge';
 import type { HostEventName, HostInEventName, LaunchData } from '../host/protocol';
-import type { PlatformCalls } from '../host/platform';
+import type { HostCalls } from '../host/hostCalls';
 import type { Translate } from '../locale';
 import type { Feedback } from '../platform/feedback';
 import type { LocationService } from '../platform/location';
@@ -57,7 +57,7 @@ export interface PageContext {
   nav: Navigation;
   ui: Feedback;
   host: ScreenHost;
-  platform: PlatformCalls;
+  platform: HostCalls;
   /** The host's launch data; launch data that comes later is merged in. */
   launch: Readonly<LaunchData>;
   store: SharedStore;

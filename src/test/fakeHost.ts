@@ -4,7 +4,7 @@ import type { CallResult, HostBridge } from '../host/bridge';
 import { createBridge } from '../host/bridge';
 import type { HostEventName, HostInEventName, HostMessage, PlatformCallName } from '../host/protocol';
 import { PROTOCOL } from '../host/protocol';
-import type { PermissionState, PlatformCalls } from '../host/platform';
+import type { PermissionState, HostCalls } from '../host/hostCalls';
 
 export function createFakeHost() {
   const events: { name: HostEventName; payload: Record<string, unknown> }[] = [];
@@ -49,7 +49,7 @@ export function createFakeHost() {
   };
 
   const record = (name: string, args: Record<string, unknown> = {}) => void calls.push({ name, args });
-  const platform: PlatformCalls = {
+  const platform: HostCalls = {
     closeApp: () => record('closeApp'),
     lockPortrait: () => record('lockOrientation', { orientation: 'portrait' }),
     setBadge: (count) => record('setBadge', { count }),

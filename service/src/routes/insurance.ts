@@ -7,7 +7,7 @@ import { Answer, f, mountOp, refuse, type Field } from '../api';
 import type { Service } from '../context';
 import { OWNER_FIELDS, type InsurerValues, type OwnerField, type OwnerValues, type PolicyRow } from '../repo/policies';
 import { formatDate, formatDateTime, startOfDay } from '../time';
-import { formatCents, toCents } from '../../../src/pages/renew/money';
+import { formatCents, toCents } from '../../../src/domain/money';
 import { ownedVehicleOf } from './common';
 import { addYears } from './subscriptions';
 

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Answer, ApiError, CODE, apiUrl, envelope, f, mountOp, refuse, requestLang, requestParams, requireUser } from '../api';
 import { directAddress } from '../../../src/api';
-import { MANIFEST_PATH, PACKAGE_PATH } from '../../../src/pages/mineAbout/update';
+import { MANIFEST_PATH, PACKAGE_PATH } from '../../../src/domain/version';
 import type { Service } from '../context';
 import { featureName } from '../views';
 import { MalformedPicture } from '../pictureMeta';

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { f, mountOp, refuse } from '../api';
 import type { Service } from '../context';
 import { SERVICE_TZ_OFFSET_MIN, formatDateTime } from '../time';
-import { formatCents, formatMoney, renewalCents } from '../../../src/pages/renew/money';
+import { formatCents, formatMoney, renewalCents } from '../../../src/domain/money';
 import { vehicleOf } from './common';
 import { devRefusal } from './dev';
 

@@ -84,7 +84,7 @@ export { SwitchValue } from './switch';
 export { BatteryScheme } from './batteryScheme';
 export { SimRecord } from './sim';
 export { UserRecord, SignedInUser, CountryEntry } from './user';
-export { VehicleDetails, DETAIL_KEYS, type DetailKey } from './details';
+export { VehicleDetails, DETAIL_KEYS, isDetailKey, type DetailKey } from './details';
 export { CommandDefinition } from './command';
 export type { CodeType, SmsCodeType, MailCodeType } from './sms';
 export type { PushSwitchType } from './appPush';

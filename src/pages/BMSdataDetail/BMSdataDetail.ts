@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { _date4, toDate } from '../../locale/dates';
 import { definePage } from '../../router/page';
-import { numberOf, oneDecimal, productOfTexts } from '../../command/readings';
+import { numberOf, oneDecimalIn, productOfTexts } from '../../ui/numbers';
 import type { BmsRecord } from '../../api/operations';
 import { afterAnswer, atReload, type Knowledge } from '../../ui/pending';
 
@@ -85,7 +85,7 @@ export default definePage((ctx) => {
 
   function apply(record: BmsRecord): void {
     state.bmsInfo = record;
-    state.soc = oneDecimal(record.soc, 10);
+    state.soc = oneDecimalIn(record.soc, 10);
     if (record.dt !== undefined && record.dt !== null && record.dt !== '') {
       // A time the formatter cannot read keeps the line as it was rather than "NaN-NaN".
       if (!Number.isNaN(toDate(record.dt).getTime())) state.date = _date4(record.dt);
@@ -94,16 +94,16 @@ export default definePage((ctx) => {
     state.statusList.forEach((row, i) => {
       row.status = isFlagSet(flags[i]);
     });
-    state.overallEU = oneDecimal(record.overallEU, 100);
-    state.overallEI = oneDecimal(record.overallEI, 100);
+    state.overallEU = oneDecimalIn(record.overallEU, 100);
+    state.overallEI = oneDecimalIn(record.overallEI, 100);
     state.overallEW = productOfTexts(state.overallEU, state.overallEI);
-    state.outputEU = oneDecimal(record.outputEU, 100);
-    state.outputEI = oneDecimal(record.outputEI, 100);
+    state.outputEU = oneDecimalIn(record.outputEU, 100);
+    state.outputEI = oneDecimalIn(record.outputEI, 100);
     state.temperature = pieces(record.cellsTemperatureStr).slice(0, 4);
     // Each cell ends with ","; the empty piece after the last one is no cell.
     state.cells = pieces(record.cellsEUStr)
       .filter((p) => numberOf(p) !== undefined)
-      .map((p) => oneDecimal(p, 1000));
+      .map((p) => oneDecimalIn(p, 1000));
     state.remainMah = numberOf(record.remainMah) ?? 0;
     state.recycleTime = numberOf(record.recycleTime) ?? 0;
   }

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../router/page';
 import { afterSignIn } from '../../ui/storedUser';
-import { CODE_LOGIN_ROUTE } from '../login/login';
+import { CODE_LOGIN_ROUTE } from '../../router/routeData';
 
 // Types
 

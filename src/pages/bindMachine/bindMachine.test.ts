@@ -3,7 +3,8 @@ import { createFakeCtx, flush, openPage, type FakeCtx } from '../../test/fakeCtx
 import { ok, refused, transportFailure } from '../../test/fakeService';
 import { REPLY_WAIT_MS } from '../../host/bridge';
 import controller from './bindMachine';
-import { BATTERY_SCHEME_ROUTE, createBindingFlow } from './binding';
+import { BATTERY_SCHEME_ROUTE } from '../../router/routeData';
+import { createBindingFlow } from '../../ui/binding';
 
 const DEVICE_EVENT = 'unimp-updateDeviceInfo';
 const reply = (status: string, message = '') => JSON.stringify({ event: DEVICE_EVENT, status, message });

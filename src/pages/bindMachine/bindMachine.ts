@@ -2,7 +2,8 @@
 // and a code, the new unit of that vehicle. The scan icon opens the scanner.
 import { reactive } from 'vue';
 import { definePage } from '../../router/page';
-import { SCANNER_ROUTE, createBindingFlow, replacementOf } from './binding';
+import { SCAN_BIND_ROUTE } from '../../router/routeData';
+import { createBindingFlow, replacementOf } from '../../ui/binding';
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -23,7 +24,7 @@ export default definePage((ctx) => {
   }
 
   function _scanCode(): void {
-    ctx.nav.open(SCANNER_ROUTE, state.machineId ? { type: 'bindMachine', machineId: state.machineId, authCode: state.code } : { type: 'bindMachine' });
+    ctx.nav.open(SCAN_BIND_ROUTE, state.machineId ? { type: 'bindMachine', machineId: state.machineId, authCode: state.code } : { type: 'bindMachine' });
   }
 
   async function showPermissionModal(): Promise<void> {

@@ -5,7 +5,7 @@
 // service to accept it.
 import { reactive } from 'vue';
 import { definePage } from '../../router/page';
-import { SCAN_BIND_ROUTE } from '../codeLogin/codeLogin';
+import { SCAN_BIND_ROUTE } from '../../router/routeData';
 
 export default definePage((ctx) => {
   const state = reactive({

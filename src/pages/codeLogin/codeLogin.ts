@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { CodeType } from '../../api/operations/sms';
 import { definePage } from '../../router/page';
+import { SCAN_BIND_ROUTE } from '../../router/routeData';
 import { createCountdown } from '../../ui/countdown';
 import { readStoredUser } from '../../ui/storedUser';
 
@@ -27,7 +28,6 @@ export type Purpose = 'signIn' | 'from' | 'changeTM' | 'machineId';
 export const CODE_LENGTH = 4;
 export const EDIT_PASS_ROUTE = 'pages/editPass/editPass';
 export const CHANGE_PHONE_ROUTE = 'pages/changePhone/changePhone';
-export const SCAN_BIND_ROUTE = 'pages/scanCodeBind/scanCodeBind';
 export const SET_PASS_ROUTE = 'pages/setPass/setPass';
 
 export default definePage((ctx) => {

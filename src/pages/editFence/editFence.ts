@@ -8,7 +8,8 @@ import { definePage } from '../../router/page';
 import type { MapArea, MapHandle, MapMarker, MapPoint } from '../../platform/map';
 import { DEFAULT_CENTRE, fenceArea } from '../../platform/map/styles';
 import { byRider, isCentrePick, type RegionEvent } from '../../platform/map/region';
-import { cornerAt, fencePin, fencePoints, isOn, pointsText, type FenceCorner } from '../elefence/fencePoints';
+import { isSetFlag as isOn } from '../../domain/flags';
+import { cornerAt, fencePin, fencePoints, pointsText, type FenceCorner } from '../../ui/fencePoints';
 
 // Types
 

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../router/page';
 import { readStoredUser } from '../../ui/storedUser';
-import { PASSWORD_MAX, PASSWORD_MIN } from '../setPass/setPass';
+import { PASSWORD_MAX, PASSWORD_MIN } from '../../domain/password';
 
 export default definePage((ctx) => {
   const state = reactive({

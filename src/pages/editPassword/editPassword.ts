@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { MailCodeType, SmsCodeType } from '../../api/operations/sms';
 import { definePage } from '../../router/page';
 import { readStoredUser } from '../../ui/storedUser';
-import { CODE_LOGIN_ROUTE } from '../login/login';
+import { CODE_LOGIN_ROUTE } from '../../router/routeData';
 
 // Types
 

@@ -6,7 +6,8 @@ import type { Fence, MapType } from '../../api/operations';
 import { definePage } from '../../router/page';
 import type { MapArea, MapMarker } from '../../platform/map';
 import { DEFAULT_CENTRE, fenceArea } from '../../platform/map/styles';
-import { fencePin, fencePoints, isOn } from './fencePoints';
+import { isSetFlag as isOn } from '../../domain/flags';
+import { fencePin, fencePoints } from '../../ui/fencePoints';
 
 // Types
 

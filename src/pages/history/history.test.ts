@@ -3,7 +3,8 @@ import type { LangCode } from '../../locale';
 import { parseRecord } from '../../router/params';
 import { createFakeCtx, flush, openPage } from '../../test/fakeCtx';
 import { ok, refused, transportFailure } from '../../test/fakeService';
-import controller, { oneDecimal, TRACK_ROUTE } from './history';
+import { oneDecimal } from '../../ui/numbers';
+import controller, { TRACK_ROUTE } from './history';
 
 // Local times, so the texts do not depend on the machine's zone.
 const at = (h: number, m: number) => new Date(2024, 2, 1, h, m, 30).getTime();

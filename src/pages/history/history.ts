@@ -2,15 +2,13 @@
 // and opens the track screen with the ride, its day and the points.
 import { reactive } from 'vue';
 import type { MapType } from '../../api/operations';
-import type { Ride, RideDay } from '../../api/operations/ridelog';
+import type { RideDay } from '../../api/operations/ridelog';
 import { _date, _date1 } from '../../locale/dates';
 import { definePage } from '../../router/page';
 import { createPagedList } from '../../ui/pagedList';
+import type { RideView } from '../../ui/rides';
 
 // Types
-
-/** A ride with the texts the list and the track screen show. */
-export type RideView = Ride & { startTime1: string; endTime1: string };
 
 export type DayView = Omit<RideDay, 'rideLogList'> & { date1: string; rideLogList: RideView[] };
 
@@ -97,10 +95,4 @@ export function dayViews(days: readonly RideDay[], lang: string): DayView[] {
     date1: _date(day.date, lang),
     rideLogList: (day.rideLogList ?? []).map((ride) => ({ ...ride, startTime1: _date1(ride.startTime), endTime1: _date1(ride.endTime) })),
   }));
-}
-
-/** A speed with one decimal; an absent or unreadable one counts as 0. */
-export function oneDecimal(value: unknown): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return (Number.isFinite(n) ? n : 0).toFixed(1);
 }

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { CountryEntry } from '../../api/operations/user';
 import { definePage } from '../../router/page';
+import { CODE_LOGIN_ROUTE } from '../../router/routeData';
 
 // Types
 
@@ -14,7 +15,6 @@ export interface CountryChoice extends CountryEntry {
 // Constants
 
 export const ACCOUNT_LOGIN_ROUTE = 'pages/accountLogin/accountLogin';
-export const CODE_LOGIN_ROUTE = 'pages/codeLogin/codeLogin';
 export const HELP_ROUTE = 'pages/useHelp/useHelp';
 export const AGREEMENT_ROUTE = 'pages/userAgreement/userAgreement';
 export const PRIVACY_ROUTE = 'pages/privacyPolicy/privacyPolicy';

@@ -3,14 +3,15 @@
 // once, their values are awaited rather than drawn as empty (as if none were set); a failed
 // first answer leaves them unknown. Later showings keep the values while they reload.
 import { reactive } from 'vue';
-import { DETAIL_KEYS, type DetailKey } from '../../api/operations';
+import { DETAIL_KEYS, isDetailKey, type DetailKey } from '../../api/operations';
+import { isSetFlag } from '../../domain/flags';
 import { definePage } from '../../router/page';
 import { afterAnswer, atReload, type Knowledge } from '../../ui/pending';
 
 /** The four descriptive details, in the order the screen lists them. */
 export { DETAIL_KEYS, type DetailKey };
 
-export const isDetailKey = (key: unknown): key is DetailKey => (DETAIL_KEYS as readonly unknown[]).includes(key);
+export { isDetailKey };
 
 export type RowId = DetailKey | 'replace' | 'qrcode';
 
@@ -24,9 +25,6 @@ export interface InfoRow {
 export const EDIT_ROUTE = 'pages/machineName/machineName';
 export const REPLACE_ROUTE = 'pages/editPassword/editPassword';
 export const QRCODE_ROUTE = 'pages/machineQRcode/machineQRcode';
-
-/** The host may write the owner flag as a boolean, a number or a text. */
-export const isSetFlag = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../router/page';
-import { isDetailKey, type DetailKey } from '../machineInfo/machineInfo';
+import { isDetailKey, type DetailKey } from '../../api/operations';
 
 export default definePage((ctx) => {
   const state = reactive({

@@ -1,7 +1,8 @@
 // About: the app's logo and version, and the update check on request.
 import { reactive } from 'vue';
 import { definePage } from '../../router/page';
-import { APP_VERSION, checkForUpdate } from './update';
+import { APP_VERSION } from '../../domain/version';
+import { checkForUpdate } from './update';
 
 export default definePage((ctx) => {
   const state = reactive({ version: APP_VERSION, checking: false });

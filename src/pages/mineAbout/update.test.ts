@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeCtx, flush, openPage } from '../../test/fakeCtx';
 import controller from './mineAbout';
-import { compareVersions, isSecureAddress, newestVersion } from './update';
+import { isSecureAddress } from './update';
 
 const manifest = (name: string) => `<?xml version="1.0"?><update><name>${name}</name><code>1</code><name>9.9.9</name></update>`;
 
@@ -11,28 +11,6 @@ function setup(platform: 'android' | 'ios' | 'web', answer: { status: number; te
   const page = openPage(controller, fake);
   return { fake, page };
 }
-
-describe('version order', () => {
-  it.each([
-    ['2.1.2', '2.1.10', -1],
-    ['2.1.2', '2.1.2', 0],
-    ['2.1.2', '2.1', 1],
-    ['2.1', '2.1.0', 0],
-    ['10.0', '9.9.9', 1],
-  ])('%s against %s', (a, b, sign) => {
-    expect(Math.sign(compareVersions(a, b))).toBe(sign);
-  });
-
-  it.each([
-    [manifest('2.1.10'), '2.1.10'],
-    ['<name> 3.0 </name>', '3.0'],
-    ['<version>2</version>', undefined],
-    ['<name>2.1.10', undefined],
-    ['<name>latest</name>', undefined],
-  ])('reads the first name of %j', (text, version) => {
-    expect(newestVersion(text)).toBe(version);
-  });
-});
 
 describe('update check', () => {
   it('a newer version on Android: the dialog, then the download toast and the package install', async () => {

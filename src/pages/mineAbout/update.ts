@@ -1,14 +1,7 @@
 // The update check of the about screen: the newest version from the manifest under the update
 // location, compared with the app's own; Android installs the package, iOS opens the store page.
 import type { PageContext } from '../../router/context';
-
-// Constants
-
-/** The app's own version name and code. */
-export const APP_VERSION = '2.1.2';
-export const APP_VERSION_CODE = 20241119;
-export const MANIFEST_PATH = 'version/ios/version_tamrel.xml';
-export const PACKAGE_PATH = 'version/android/app-ombrix.apk';
+import { APP_VERSION, MANIFEST_PATH, PACKAGE_PATH, compareVersions, newestVersion } from '../../domain/version';
 
 export type UpdateDeps = Pick<PageContext, 'platform' | 'ui' | 'settings' | 'system'>;
 
@@ -43,27 +36,6 @@ export async function checkForUpdate(deps: UpdateDeps, installed = APP_VERSION):
 }
 
 // Helpers
-
-/** The text between the first "<name>" and the next "</name>", when it is a version. */
-export function newestVersion(manifest: string): string | undefined {
-  const start = manifest.indexOf('<name>');
-  if (start < 0) return undefined;
-  const end = manifest.indexOf('</name>', start + 6);
-  if (end < 0) return undefined;
-  const text = manifest.slice(start + 6, end).trim();
-  return /^\d+(\.\d+)*$/.test(text) ? text : undefined;
-}
-
-/** Compares whole numbers from the left, a missing one counting as 0: <0, 0 or >0. */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((x) => Number.parseInt(x, 10) || 0);
-  const pb = b.split('.').map((x) => Number.parseInt(x, 10) || 0);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return d;
-  }
-  return 0;
-}
 
 export function isSecureAddress(url: string): boolean {
   let u: URL;

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCtx, flush, openPage, type FakeCtx } from '../../test/fakeCtx';
 import { ok, refused, transportFailure } from '../../test/fakeService';
 import controller, { BUILT_IN_FUNCTIONS, type MachineStatus } from './monitor';
-import bmsDetails from '../BMSdataDetail/BMSdataDetail';
 
 const STATUS = 'getMachineStatusST';
 const ADD = 'getAdd';
@@ -481,19 +480,6 @@ describe('battery management and ride figures', () => {
     fake.service.on(STATUS, ok(status({ bmsInfo: undefined })));
     await page.actions._machineStatus();
     expect([page.state.soc, page.state.EU, page.state.EI, page.state.EW]).toEqual(['100.0', '48.4', '1.0', '48.4']);
-  });
-
-  it.each([
-    [{ soc: 875, overallEU: 5415, overallEI: 437 }],
-    [{ soc: 1000, overallEU: 4825, overallEI: -245 }],
-    [{ soc: 5, overallEU: 5, overallEI: 15 }],
-  ])('the BMS card reads %j like the BMS details screen', async (reading) => {
-    const page = await openWith(status({ bmsInfo: reading }));
-    fake.service.on('getBmsInfo', ok(reading));
-    const details = openPage(bmsDetails, fake);
-    await flush();
-    const { soc, overallEU, overallEI, overallEW } = details.state;
-    expect([page.state.soc, page.state.EU, page.state.EI, page.state.EW]).toEqual([soc, overallEU, overallEI, overallEW]);
   });
 
   it('5415 hundredths of a volt read 54.2 V on the card', async () => {

@@ -11,7 +11,8 @@
 // screen while a later showing reloads them; another vehicle starts waiting again.
 import { reactive } from 'vue';
 import { COMMAND_TYPES, sendMonitorCommand } from '../../command/commands';
-import { oneDecimal as tenths, productOfTexts } from '../../command/readings';
+import { isRecord } from '../../domain/records';
+import { oneDecimal, oneDecimalIn as tenths, productOfTexts } from '../../ui/numbers';
 import type { Envelope } from '../../api/request';
 import type { AlarmRecord, MachineStatus, MapType } from '../../api/operations';
 import { _changeMin } from '../../locale/minutes';
@@ -95,18 +96,10 @@ export const TARGETS = {
 
 export type Target = keyof typeof TARGETS;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const toNumber = (v: unknown): number | undefined => {
   if (v === null || v === undefined || v === '') return undefined;
   const n = Number(v);
   return Number.isFinite(n) ? n : undefined;
-};
-
-/** One decimal, or the fallback when the value is not a number. */
-const fixedOne = (v: unknown, fallback: string) => {
-  const n = toNumber(v);
-  return n === undefined ? fallback : n.toFixed(1);
 };
 
 /** A feature counts only with a non-empty name. */
@@ -264,8 +257,8 @@ export default definePage((ctx) => {
     if (asked !== state.machineNo) return;
     state.rideKnowledge = afterAnswer(state.rideKnowledge, isRecord(data));
     if (!isRecord(data)) return;
-    state.mile = fixedOne(data.mile, state.mile);
-    state.speed = fixedOne(data.speed, state.speed);
+    state.mile = oneDecimal(data.mile, state.mile);
+    state.speed = oneDecimal(data.speed, state.speed);
     if (data.rideTime !== undefined && data.rideTime !== null) state.rideTime = Math.round(_changeMin(String(data.rideTime)));
   }
 

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { BindingEntry } from '../../api/operations/machineBound';
 import { definePage } from '../../router/page';
 import type { Query } from '../../router/stack';
-import { isSetFlag } from '../machineInfo/machineInfo';
+import { isSetFlag } from '../../domain/flags';
 
 // Types
 

@@ -3,7 +3,8 @@ import type { LangCode } from '../../locale';
 import type { MapHandle, MapPoint } from '../../platform/map';
 import { createFakeCtx, flush, openPage, type FakeCtx } from '../../test/fakeCtx';
 import { ok, refused, transportFailure } from '../../test/fakeService';
-import controller, { mapAppLink, type MapApp } from './positionInfo';
+import { mapAppLink, type MapApp } from '../../ui/mapApps';
+import controller from './positionInfo';
 
 /** The picture files by name, as the build hands them out. */
 const FILES = import.meta.glob<string>('../../static/image/position/*.svg', { eager: true, import: 'default' });

@@ -8,21 +8,13 @@ import { reactive } from 'vue';
 import type { MachineStatus, MapType } from '../../api/operations';
 import type { LangCode } from '../../locale';
 import { definePage } from '../../router/page';
-import type { PageContext } from '../../router/context';
+import { PLAYBACK_ROUTE } from '../../router/routeData';
 import type { MapControl, MapHandle, MapMarker } from '../../platform/map';
 import { DEFAULT_CENTRE } from '../../platform/map/styles';
 import bikeIcon from '../../static/image/monitor/icon_map_bike.svg';
+import { navigateWithMapApp, type Destination } from '../../ui/mapApps';
 import { afterAnswer, type Knowledge } from '../../ui/pending';
-
-// Types
-
-export type MapApp = 'tencent' | 'baidu' | 'gaode';
-
-export interface Destination {
-  lat: number;
-  lon: number;
-  name: string;
-}
+import { languageOf } from '../../ui/storedLanguage';
 
 // Constants
 
@@ -30,14 +22,6 @@ export const REFRESH_MS = 10_000;
 /** After the view has moved to the vehicle, the centre fields follow it this much later. */
 export const RECENTRE_FOLLOW_MS = 300;
 export const VEHICLE_MARKER_ID = 1;
-export const PLAYBACK_ROUTE = 'pages/playbackTrack/playbackTrack';
-
-/** The choices of the navigation sheet, in order. */
-export const MAP_APPS: readonly { app: MapApp; key: string }[] = [
-  { app: 'tencent', key: 'index.tMap' },
-  { app: 'baidu', key: 'index.bMap' },
-  { app: 'gaode', key: 'index.gMap' },
-];
 
 export const CONTROL = { mapType: 1, track: 2, navigation: 3, recentre: 4 } as const;
 
@@ -180,11 +164,6 @@ export default definePage((ctx) => {
 
 const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** The run's language as stored; an empty value counts as English. */
-export function languageOf(stored: string | null | undefined): LangCode {
-  return stored === 'zh' || stored === 'indonesia' ? stored : 'en';
-}
-
 /** The picture's file name in the language's variant: plain for Chinese, "_en", "_in". */
 export function pictureName(name: string, lang: LangCode): string {
   return name + (lang === 'zh' ? '' : lang === 'indonesia' ? '_in' : '_en');
@@ -200,52 +179,3 @@ export function destinationOf(record: MachineStatus | undefined): Destination | 
   return { lat: record.latC, lon: record.lonC, name: record.machineNO === undefined || record.machineNO === null ? '' : String(record.machineNO) };
 }
 
-/**
- * Navigation by a map app: the choice of app in the action sheet, its link opened by the
- * system, and an alert when that app is not installed. Other map screens use it as well.
- */
-export async function navigateWithMapApp(ctx: Pick<PageContext, 'ui' | 't' | 'platform' | 'system'>, destination: Destination): Promise<void> {
-  const choice = await ctx.ui.actionSheet(
-    MAP_APPS.map((a) => ctx.t(a.key)),
-    ctx.t('index.cancel'),
-    ctx.t('positionInfo.title1'),
-  );
-  const app = choice === undefined ? undefined : MAP_APPS[choice]?.app;
-  if (!app) return;
-  const opened = await ctx.platform.openUrlScheme(mapAppLink(app, ctx.system.platform === 'android' ? 'android' : 'ios', destination));
-  if (!opened.ok) await ctx.ui.confirm({ content: ctx.t('positionInfo.alert1'), showCancel: false });
-}
-
-/** A query pair of a map-app link; `text` marks the free-text name. */
-type Pair = [key: string, value: string, text?: true];
-
-/** Scheme, target and query pairs of each map app's link on each system. */
-function linkParts(app: MapApp, system: 'android' | 'ios', d: Destination): [scheme: string, target: string, pairs: Pair[]] {
-  const point = `${d.lat},${d.lon}`;
-  const android = system === 'android';
-  switch (app) {
-    case 'tencent':
-      return ['qqmap', 'map/geocoder', [['coord', point], ['referer', 'xxx']]];
-    case 'baidu':
-      return android
-        ? ['baidumap', 'map/marker', [['location', point], ['title', d.name, true], ['coord_type', 'gcj02'], ['src', 'andr.baidu.openAPIdemo']]]
-        : ['baidumap', 'map/marker', [['location', point], ['title', d.name, true], ['content', d.name, true], ['src', 'ios.baidu.openAPIdemo'], ['coord_type', 'gcj02']]];
-    case 'gaode':
-      return [
-        android ? 'androidamap' : 'iosamap',
-        'viewMap',
-        [['sourceApplication', android ? 'appname' : 'applicationName'], ['poiname', d.name, true], ['lat', String(d.lat)], ['lon', String(d.lon)], ['dev', '0']],
-      ];
-  }
-}
-
-/**
- * The link that opens a map app on the destination, percent-encoded as a URI (blanks and
- * Chinese letters become escapes). The name is free text, so it is encoded as one query value:
- * a "&", "#" or "=" in it stays inside the name instead of cutting the link.
- */
-export function mapAppLink(app: MapApp, system: 'android' | 'ios', d: Destination): string {
-  const [scheme, target, pairs] = linkParts(app, system, d);
-  const query = pairs.map(([key, value, text]) => `${key}=${text ? encodeURIComponent(value) : encodeURI(value)}`).join('&');
-  return `${scheme}://${target}?${query}`;
-}

@@ -1,3 +1,3 @@
-import { PRIVACY_POLICY_PATH, documentPage } from '../userAgreement/document';
+import { PRIVACY_POLICY_PATH, documentPage } from '../../ui/documentPage';
 
 export default documentPage(PRIVACY_POLICY_PATH);

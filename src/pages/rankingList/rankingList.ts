@@ -27,7 +27,6 @@ export interface OwnRow {
 
 /** The own row's place when the user has none in the active list. */
 export const NOT_LISTED = '未上榜';
-export const FULL_RANKING: Tab = 0;
 export const TEAM_LEADERBOARD: Tab = 1;
 export const DEFAULT_AVATAR = defaultAvatar;
 

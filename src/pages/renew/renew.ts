@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { SimFee } from '../../api/operations/simFee';
 import { definePage } from '../../router/page';
-import { formatCents, renewalCents } from './money';
+import { formatCents, renewalCents } from '../../domain/money';
 
 // Types
 

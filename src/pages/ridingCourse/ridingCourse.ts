@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { _changeMin, _date, _date3 } from '../../locale/dates';
 import { definePage } from '../../router/page';
+import { oneDecimal } from '../../ui/numbers';
 import { themeColor } from '../../theme';
 import type { ChartData } from '../../platform/chart';
 
@@ -116,16 +117,6 @@ export function chartLabels(titleDate: string): string[] {
 /** The days arrive latest first; the chart runs oldest first, each with one decimal. */
 export function seriesValues(days: readonly { mile: unknown }[]): number[] {
   const values: number[] = [];
-  for (const day of days) values.unshift(Number(toNumber(day?.mile).toFixed(1)));
+  for (const day of days) values.unshift(Number(oneDecimal(day?.mile)));
   return values;
 }
-
-const toNumber = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-
-const oneDecimal = (v: unknown, fallback: string): string => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n.toFixed(1) : fallback;
-};

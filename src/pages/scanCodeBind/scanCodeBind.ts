@@ -3,7 +3,7 @@
 // into the vehicle being replaced.
 import { reactive } from 'vue';
 import { definePage } from '../../router/page';
-import { createBindingFlow, replacementOf } from '../bindMachine/binding';
+import { createBindingFlow, replacementOf } from '../../ui/binding';
 import type { CameraFailure } from '../../platform/scanner/camera';
 
 export default definePage((ctx) => {

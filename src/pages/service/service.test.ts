@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeCtx, openPage } from '../../test/fakeCtx';
 import controller from './service';
-import help from '../useHelp/useHelp';
 
 describe('service tab', () => {
   it('opens the outlets, the help page and the notifications from its tiles, with fixed texts in every language', () => {
@@ -17,10 +16,5 @@ describe('service tab', () => {
         'pages/messageNotification/messageNotification',
       ]);
     }
-  });
-
-  it('the help screen frames the configured help page', () => {
-    const fake = createFakeCtx({ settings: { helpPageUrl: 'https://help.example.com/help' } });
-    expect(openPage(help, fake).state.url).toBe('https://help.example.com/help');
   });
 });

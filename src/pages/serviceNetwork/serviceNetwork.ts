@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import type { MapType, Outlet } from '../../api/operations';
 import { definePage } from '../../router/page';
+import { oneDecimal } from '../../ui/numbers';
 
 // Types
 
@@ -101,10 +102,7 @@ export default definePage((ctx) => {
 
 /** Kilometres with exactly one decimal, rounded to the nearest tenth: 2.96 gives "3.0". */
 export function distanceText(km: unknown): string {
-  const n = typeof km === 'number' ? km : typeof km === 'string' && km.trim() !== '' ? Number(km) : Number.NaN;
-  if (!Number.isFinite(n)) return '';
-  // Rounded on the tenths, not by toFixed alone: 0.15 is 0.1499… in binary and would show 0.1.
-  return (Math.round(n * 10 + Number.EPSILON) / 10).toFixed(1);
+  return oneDecimal(km, '');
 }
 
 /** The distance as shown; empty when the service could not give one (a search without a position). */

@@ -7,7 +7,8 @@ import type { MapMarker, MapPoint } from '../../platform/map';
 import { DEFAULT_CENTRE } from '../../platform/map/styles';
 import { definePage } from '../../router/page';
 import outletPoint from '../../static/image/service/outlet_point.svg';
-import { navigateWithMapApp } from '../positionInfo/positionInfo';
+import { isRecord } from '../../domain/records';
+import { navigateWithMapApp } from '../../ui/mapApps';
 
 // Types
 
@@ -116,8 +117,6 @@ function marker(id: number, point: MapPoint, label?: string): MapMarker {
   return { id, ...point, icon: outletPoint, width: MARKER_SIZE, height: MARKER_SIZE, label: label === undefined ? undefined : String(label) };
 }
 
-const isRecord = (v: unknown): v is NetInfo => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function parseJson(text: string | undefined): unknown {
   try {
     return text === undefined ? undefined : JSON.parse(text);
@@ -128,12 +127,12 @@ function parseJson(text: string | undefined): unknown {
 
 export function parseOutlet(text: string | undefined): NetInfo | undefined {
   const v = parseJson(text);
-  return isRecord(v) ? v : undefined;
+  return isRecord(v) ? (v as NetInfo) : undefined;
 }
 
 export function parseOutlets(text: string | undefined): NetInfo[] {
   const v = parseJson(text);
-  return Array.isArray(v) ? v.map((o) => (isRecord(o) ? o : {})) : [];
+  return Array.isArray(v) ? v.map((o) => (isRecord(o) ? (o as NetInfo) : {})) : [];
 }
 
 /** The outlet's page address: "http://" in front when it names neither scheme. */

@@ -1,5 +1,6 @@
 // The set-password screen: the checked code record and the new password go to the service.
 import { reactive } from 'vue';
+import { PASSWORD_MAX, PASSWORD_MIN } from '../../domain/password';
 import { definePage } from '../../router/page';
 import { afterSignIn, findStoredUser } from '../../ui/storedUser';
 
@@ -14,8 +15,7 @@ export interface CheckedCode {
 
 // Constants
 
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 20;
+export { PASSWORD_MAX, PASSWORD_MIN };
 
 export default definePage((ctx) => {
   const state = reactive({

@@ -9,7 +9,7 @@ import type { MapHandle, MapPoint } from '../../platform/map';
 import { DEFAULT_CENTRE } from '../../platform/map/styles';
 import { definePage } from '../../router/page';
 import { byRider, isCentrePick, type RegionEvent } from '../../platform/map/region';
-import { languageOf } from '../positionInfo/positionInfo';
+import { languageOf } from '../../ui/storedLanguage';
 
 export default definePage((ctx) => {
   const state = reactive({

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeCtx, openPage } from '../../test/fakeCtx';
 import { encodeParams } from '../../router/stack';
-import controller, { END_MARKER_ID, PLAYBACK_ROUTE, START_MARKER_ID } from './track';
+import { PLAYBACK_ROUTE } from '../../router/routeData';
+import controller, { END_MARKER_ID, START_MARKER_ID } from './track';
 
 const RIDE = { startTime1: '08:05', endTime1: '09:40', sArea: '<i>North Gate</i>', eArea: 'Pier', mile: 12.5, rideTime: '1h35m', speed: 12 };
 const POINTS = [

@@ -7,8 +7,9 @@ import { DEFAULT_CENTRE, trackLine } from '../../platform/map/styles';
 import { parseRecord } from '../../router/params';
 import type { Query } from '../../router/stack';
 import { definePage } from '../../router/page';
-import type { RideView } from '../history/history';
-import { oneDecimal } from '../history/history';
+import { PLAYBACK_ROUTE } from '../../router/routeData';
+import { oneDecimal } from '../../ui/numbers';
+import type { RideView } from '../../ui/rides';
 import startIcon from '../../static/image/history/icon_history_start_small.svg';
 import endIcon from '../../static/image/history/icon_history_end_small.svg';
 
@@ -24,7 +25,6 @@ export interface TrackPanel {
 
 // Constants
 
-export const PLAYBACK_ROUTE = 'pages/playbackTrack/playbackTrack';
 export const START_MARKER_ID = 0;
 export const END_MARKER_ID = 1;
 

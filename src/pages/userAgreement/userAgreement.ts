@@ -1,3 +1,3 @@
-import { USER_AGREEMENT_PATH, documentPage } from './document';
+import { USER_AGREEMENT_PATH, documentPage } from '../../ui/documentPage';
 
 export default documentPage(USER_AGREEMENT_PATH);

@@ -1,6 +1,6 @@
 // The QR scanner: the app's camera authorisation here, the camera and the decoder in
 // camera.ts, decode.ts and ScannerView.vue (loaded with the scanner screen only).
-import type { PermissionState, PlatformCalls } from '../../host/platform';
+import type { PermissionState, HostCalls } from '../../host/hostCalls';
 
 /** The app's camera authorisation in the three states the screens tell apart. */
 export type CameraAuthorization = 'authorized' | 'denied' | 'not determined';
@@ -16,7 +16,7 @@ const STATES: Record<PermissionState, CameraAuthorization> = {
   undetermined: 'not determined',
 };
 
-export function createScanner(platform: Pick<PlatformCalls, 'permissionState'>): ScannerService {
+export function createScanner(platform: Pick<HostCalls, 'permissionState'>): ScannerService {
   return {
     async authorization() {
       try {

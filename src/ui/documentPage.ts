@@ -1,6 +1,6 @@
 // The two document screens: one page of the service shown full screen, at a fixed address.
 import { reactive } from 'vue';
-import { definePage } from '../../router/page';
+import { definePage } from '../router/page';
 
 export const USER_AGREEMENT_PATH = 'agreement/userAgreement.html';
 export const PRIVACY_POLICY_PATH = 'agreement/permission.html';

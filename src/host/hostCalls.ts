@@ -1,5 +1,5 @@
-// Platform calls: what a page cannot do alone in a WebView. They travel to the host on the
-// bridge's transport; where a web API exists it stands in when no host is there.
+// Host calls (`ctx.platform`): what a page cannot do alone in a WebView. They travel to the
+// host on the bridge's transport; where a web API exists it stands in when no host is there.
 import type { CallResult, HostBridge } from './bridge';
 import { USER_WAIT_MS } from './bridge';
 import { fetchTransport, type HttpTransport } from '../platform/http';
@@ -13,7 +13,7 @@ export interface ShareLink {
   imageUrl?: string;
 }
 
-export interface PlatformCalls {
+export interface HostCalls {
   closeApp(): void;
   lockPortrait(): void;
   setBadge(count: number): void;
@@ -33,7 +33,7 @@ export interface PlatformCalls {
 
 type NavigatorExtras = Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
 
-export function createPlatformCalls(bridge: HostBridge, win: Window = window, http: Pick<HttpTransport, 'text'> = fetchTransport): PlatformCalls {
+export function createHostCalls(bridge: HostBridge, win: Window = window, http: Pick<HttpTransport, 'text'> = fetchTransport): HostCalls {
   const hosted = bridge.kind !== 'none';
   const fire = (name: Parameters<HostBridge['call']>[0], args: Record<string, unknown> = {}) => void bridge.call(name, args);
   return {

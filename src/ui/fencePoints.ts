@@ -1,7 +1,7 @@
 // A fence's corners as the service writes them: "lon,lat" pairs joined by ";". The list draws
 // them and the editor reads and writes them, so both screens share this one reading.
-import type { MapMarker, MapPoint } from '../../platform/map';
-import geoIcon from '../../static/image/elefence/icon_geo.svg';
+import type { MapMarker, MapPoint } from '../platform/map';
+import geoIcon from '../static/image/elefence/icon_geo.svg';
 
 /** A corner, with the text it came as, so a saved fence sends its numbers back as it got them. */
 export interface FenceCorner extends MapPoint {
@@ -38,6 +38,3 @@ export const cornerAt = (p: MapPoint): FenceCorner => ({ lon: p.lon, lat: p.lat,
 
 /** The fence pin (centre, corner, candidate), standing on its point. */
 export const fencePin = (id: number, p: MapPoint): MapMarker => ({ id, lon: p.lon, lat: p.lat, icon: geoIcon, width: 18, height: 30 });
-
-/** The service's flags come as booleans or as 0/1 (or their texts). */
-export const isOn = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';

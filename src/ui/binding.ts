@@ -1,10 +1,9 @@
 // What the bind screen and the scanner share: binding a vehicle number (or putting it into a
 // vehicle in place of its unit) and asking the host to connect the new device.
-import type { PageContext } from '../../router/context';
-import { showNoAnswer } from '../../host/noAnswer';
+import type { PageContext } from '../router/context';
+import { BATTERY_SCHEME_ROUTE } from '../router/routeData';
+import { showNoAnswer } from '../host/noAnswer';
 
-export const BATTERY_SCHEME_ROUTE = 'pages/batteryScheme/batteryScheme';
-export const SCANNER_ROUTE = 'pages/scanCodeBind/scanCodeBind';
 /** The replacement refusal that sends the user back for a new verification code. */
 export const CODE_REFUSED = '-10006';
 /** Login expired: the service client has ended the session already. */
