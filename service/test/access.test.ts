@@ -57,13 +57,12 @@ describe('who reaches which vehicle', () => {
     expect(foreign).toMatchObject({ ret: false, msg: 'Command not found' });
   });
 
-  it('lets a sub-account ride and read, but not change what belongs to the owner', async () => {
+  it("lets a sub-account ride, read and set up the vehicle, but not manage its riders or share it", async () => {
     expect((await s.call('machine/getMachineStatusST.do', { machineNo: FULL }, { token: sub })).ret).toBe(true);
     expect((await s.call('machine/terControl.do', { machineNo: FULL, type: 2 }, { token: sub })).ret).toBe(true);
     const refusals = [
-      await s.call('details/setDetailes.do', { machineNo: FULL, nickName: 'Mine' }, { token: sub }),
-      await s.call('machine/terSetControl.do', { machineNo: FULL, paramName: 'PYS', paramValue: 1 }, { token: sub, method: 'POST' }),
-      await s.call('command/sendCommandCtrl.do', { machineNo: FULL, commandId: 1, paramValue: '20' }, { token: sub, method: 'POST' }),
+      await s.call('machineBound/findListByMachineId.do', { machineId: 1 }, { token: sub }),
+      await s.call('machineBound/createBoundUrl.do', { machineNo: FULL }, { token: sub, method: 'POST' }),
     ];
     for (const r of refusals) expect(r).toMatchObject({ ret: false, code: '-30003', msg: "Only the vehicle's owner can do this" });
     const details = await s.call('details/getDetailes.do', { machineNo: FULL }, { token: sub });
