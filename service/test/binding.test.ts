@@ -51,7 +51,7 @@ describe('sharing by a share id', () => {
   const offer = async (machineNo = MINIMAL, account = 'phone') => {
     const r = await s.call('createBoundUrl', { machineNo }, { token: s.tokenFor(account) });
     expect(r).toMatchObject({ ret: true });
-    return (r.data as { uuid: string }).uuid;
+    return r.data.uuid;
   };
 
   it('each call hands out a fresh id; another account joins as a sub-account, once', async () => {

@@ -39,7 +39,7 @@ const summary = (list: Rider[]) => list.map((r) => [r.phone, r.isMaster]);
 async function vehiclesOf(token: string) {
   const r = await s.call('findListByUserId', {}, { token });
   expect(r.ret, r.msg).toBe(true);
-  return (r.data as { machineNo: string; isMaster: boolean }[]).map((v) => [v.machineNo, v.isMaster]);
+  return r.data.map((v) => [v.machineNo, v.isMaster]);
 }
 
 describe('riders of a vehicle', () => {
