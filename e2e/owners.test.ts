@@ -2,6 +2,7 @@
 // ends the task, and a sub-account bound by phone number.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
+import { formatDateTime } from '../service/src/time';
 
 const FULL = '860100010001';
 const MINIMAL = '860100010002';
@@ -48,6 +49,9 @@ describe('owner management', () => {
     const subRow = rows.filter({ hasText: 'demo@example.com' });
     expect(await ownerRow.locator('button').count()).toBe(0);
     expect(await subRow.locator('button').allTextContents()).toEqual(['transfer', 'unbinding']);
+    // Each row tells when its rider joined, as the service recorded it.
+    const joined = h.service.svc.repo.owners.riders(1).map((r) => `Joined: ${formatDateTime(r.created_at)}`);
+    expect(await rows.locator('[data-test=joined]').allTextContents()).toEqual(joined);
 
     await subRow.locator('[data-test=transfer]').click();
     await h.waitForCall('closeApp');

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
 import { ApiError, CODE, envelope, mountUnavailable, requestLang } from './api';
 import { langFromLocale } from './messages';
-import type { Service, ServiceConfig } from './context';
+import { DEFAULT_MAX_FENCES, DEFAULT_MAX_RIDERS, type Service, type ServiceConfig } from './context';
 import { clearData, openDb, type Db } from './db';
 import { Outbox } from './outbox';
 import { createRepos } from './repo';
@@ -44,6 +44,8 @@ import { registerUser } from './routes/user';
 export interface BuildOptions {
   /** Path of the SQLite file, or ':memory:'. */
   dbFile: string;
+  /** A serialized database to start from, in memory instead of `dbFile` (tests copy one seeded once). */
+  dbImage?: Buffer;
   /** Simulated time runs this many times as fast as the wall clock (default 1). */
   clockSpeed?: number;
   /** Simulated time moves only through sim.advance() (tests). */
@@ -66,6 +68,10 @@ export interface BuildOptions {
    * a system error (tests), 'warn' logs it (development).
    */
   checkAnswers?: ServiceConfig['checkAnswers'];
+  /** Riders one vehicle may have, its owner included (default 10). */
+  maxRiders?: number;
+  /** Fences one vehicle may list (default 50). */
+  maxFences?: number;
   /** Where the outbox prints (default: standard output). */
   print?: (line: string) => void;
 }
@@ -196,7 +202,7 @@ function clientError(this: FastifyInstance, err: { code?: string; rawPacket?: un
 }
 
 export async function buildService(opts: BuildOptions): Promise<BuiltService> {
-  const db = openDb(opts.dbFile);
+  const db = openDb(opts.dbFile, opts.dbImage);
   const repo = createRepos(db);
   // Demo data is dated from the simulator's start, so a test's fixed clock sees a consistent week.
   if (opts.seed !== false) await loadDemoData(db, repo, opts.startTime ?? Date.now());
@@ -215,6 +221,8 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
     devControls: opts.devControls ?? false,
     commandDelayMs: opts.commandDelayMs ?? 1500,
     checkAnswers: opts.checkAnswers ?? false,
+    maxRiders: opts.maxRiders ?? DEFAULT_MAX_RIDERS,
+    maxFences: opts.maxFences ?? DEFAULT_MAX_FENCES,
   };
   const sim = new Simulator(db, repo, {
     clockSpeed: opts.clockSpeed,

@@ -9,7 +9,14 @@ export interface ServiceConfig {
   devControls: boolean;
   commandDelayMs: number;
   checkAnswers: false | 'warn' | 'throw';
+  /** Riders one vehicle may have, its owner included. */
+  maxRiders: number;
+  /** Fences one vehicle may list. */
+  maxFences: number;
 }
+
+export const DEFAULT_MAX_RIDERS = 10;
+export const DEFAULT_MAX_FENCES = 50;
 
 /** What the route modules share: the data, the simulator and the settings. */
 export interface Service {

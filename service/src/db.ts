@@ -48,9 +48,11 @@ export function migrate(db: Db, migrations = loadMigrations()): number[] {
   return done;
 }
 
-export function openDb(file: string): Db {
+/** Opens the file, or with `image` (a serialized database) an in-memory copy of it. */
+export function openDb(file: string, image?: Buffer): Db {
+  if (image) file = ':memory:';
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = image ? new Database(image) : new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

@@ -1,10 +1,12 @@
 // The local service from the command line:
 //   node --import tsx service/src/main.ts [--reset [--serve]] [--port N] [--host H] [--data-dir D]
 // Settings also come from RIDER_HOST, RIDER_PORT, RIDER_DATA_DIR, RIDER_CLOCK_SPEED,
-// RIDER_DEV_CONTROLS (0 turns the development controls off), RIDER_APP_DIR, RIDER_DEVHOST_DIR.
+// RIDER_DEV_CONTROLS (0 turns the development controls off), RIDER_APP_DIR, RIDER_DEVHOST_DIR,
+// RIDER_MAX_RIDERS, RIDER_MAX_FENCES.
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildService } from './app';
+import { DEFAULT_MAX_FENCES, DEFAULT_MAX_RIDERS } from './context';
 import { removeDbFiles } from './db';
 import { DEMO_ACCOUNTS, DEMO_VEHICLES } from './seed';
 
@@ -18,6 +20,8 @@ const { values: flags } = parseArgs({
     'clock-speed': { type: 'string' },
     'app-dir': { type: 'string' },
     'devhost-dir': { type: 'string' },
+    'max-riders': { type: 'string' },
+    'max-fences': { type: 'string' },
     'no-dev': { type: 'boolean', default: false },
     quiet: { type: 'boolean', default: false },
   },
@@ -32,9 +36,13 @@ const clockSpeed = Number(flags['clock-speed'] ?? env.RIDER_CLOCK_SPEED ?? 1);
 const devControls = !flags['no-dev'] && env.RIDER_DEV_CONTROLS !== '0';
 const appDir = flags['app-dir'] ?? env.RIDER_APP_DIR;
 const devhostDir = flags['devhost-dir'] ?? env.RIDER_DEVHOST_DIR;
+const maxRiders = Number(flags['max-riders'] ?? env.RIDER_MAX_RIDERS ?? DEFAULT_MAX_RIDERS);
+const maxFences = Number(flags['max-fences'] ?? env.RIDER_MAX_FENCES ?? DEFAULT_MAX_FENCES);
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port: ${port}`);
 if (!Number.isFinite(clockSpeed) || clockSpeed <= 0) throw new Error(`bad clock speed: ${clockSpeed}`);
+if (!Number.isInteger(maxRiders) || maxRiders < 1) throw new Error(`bad rider cap: ${maxRiders}`);
+if (!Number.isInteger(maxFences) || maxFences < 1) throw new Error(`bad fence cap: ${maxFences}`);
 
 async function main(): Promise<void> {
   if (flags.reset) {
@@ -54,6 +62,8 @@ async function main(): Promise<void> {
     devControls,
     appDir,
     devhostDir,
+    maxRiders,
+    maxFences,
     logger: flags.quiet ? false : { level: env.RIDER_LOG_LEVEL ?? 'info' },
     print: (line) => console.log(line),
     checkAnswers: devControls ? 'warn' : false,

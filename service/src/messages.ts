@@ -101,6 +101,11 @@ const messages = {
   unbound: { en: 'Unbinding succeeded', zh: '解绑成功', id: 'Berhasil melepas ikatan' },
   transferred: { en: 'Transfer succeeded', zh: '转让成功', id: 'Berhasil dialihkan' },
   childBound: { en: 'Binding successful', zh: '绑定成功', id: 'Berhasil diikat' },
+  ridersFull: {
+    en: 'This vehicle already has {max} riders, the most it may have; the owner can remove one first',
+    zh: '该车辆已有{max}位骑手，已达上限；车主可先解绑一位',
+    id: 'Kendaraan ini sudah memiliki {max} pengendara, batas maksimalnya; pemilik dapat melepas salah satu terlebih dahulu',
+  },
 
   // account
   wrongCredentials: { en: 'Wrong account or password', zh: '账号或密码错误', id: 'Akun atau kata sandi salah' },
@@ -195,6 +200,11 @@ const messages = {
     zh: '二维码已过期，请让车主重新生成',
     id: 'Kode QR ini sudah kedaluwarsa, silakan minta yang baru kepada pemilik',
   },
+  shareRemoved: {
+    en: 'The owner removed you from this vehicle; please ask the owner for a new QR code',
+    zh: '车主已将您从该车辆解绑，请让车主重新生成二维码',
+    id: 'Pemilik telah melepas Anda dari kendaraan ini; silakan minta kode QR baru kepada pemilik',
+  },
   shareOwnVehicle: { en: 'You are the owner of this vehicle', zh: '您是该车辆的车主', id: 'Anda adalah pemilik kendaraan ini' },
   replaceSameUnit: {
     en: 'This is the device the vehicle already has',
@@ -266,6 +276,21 @@ const messages = {
     en: 'Corner {n} is not a longitude and latitude: write each corner as two numbers "lon,lat"',
     zh: '第{n}个点不是经纬度：每个点应写作两个数字“经度,纬度”',
     id: 'Titik {n} bukan bujur dan lintang: tulis setiap titik sebagai dua angka "bujur,lintang"',
+  },
+  fencesFull: {
+    en: 'This vehicle already has {max} fences, the most it may have; delete one first',
+    zh: '该车辆已有{max}个电子围栏，已达上限；请先删除一个',
+    id: 'Kendaraan ini sudah memiliki {max} pagar, batas maksimalnya; hapus salah satu terlebih dahulu',
+  },
+  fenceNoArea: {
+    en: 'The fence encloses no area: its corners are all in one place or on one line',
+    zh: '电子围栏没有面积：所有点重合或在一条直线上',
+    id: 'Pagar tidak memiliki luas: semua titiknya berada di satu tempat atau pada satu garis',
+  },
+  fenceSelfCrossing: {
+    en: 'The fence crosses itself (its edges {a} and {b} meet); place the corners in order around the area',
+    zh: '电子围栏的边相交（第{a}条边与第{b}条边）；请沿区域边界依次放置各点',
+    id: 'Pagar memotong dirinya sendiri (sisi {a} dan {b} bertemu); letakkan titik-titik berurutan mengelilingi area',
   },
   fencePointRange: {
     en: 'Corner {n} is out of range: longitude from -180 to 180, latitude from -90 to 90',

@@ -15,13 +15,13 @@ describe('who reaches which vehicle', () => {
   afterAll(() => s.close());
 
   it('lists each account its own vehicles with the owner flag', async () => {
-    const a = await s.call('machineBound/findListByUserId.do', {}, { token: owner });
+    const a = await s.call('findListByUserId', {}, { token: owner });
     expect(a.data).toEqual([
       { machineNo: FULL, machineId: 1, nickName: 'City Runner', isMaster: true, userId: s.userId('phone') },
       { machineNo: MINIMAL, machineId: 2, nickName: 'Campus Hopper', isMaster: true, userId: s.userId('phone') },
     ]);
-    const b = await s.call('machineBound/findListByUserId.do', {}, { token: sub });
-    expect((b.data as { machineNo: string; isMaster: boolean }[]).map((e) => [e.machineNo, e.isMaster])).toEqual([
+    const b = await s.call('findListByUserId', {}, { token: sub });
+    expect(b.data.map((e) => [e.machineNo, e.isMaster])).toEqual([
       [OFFLINE, true],
       [FULL, false],
     ]);
@@ -47,35 +47,34 @@ describe('who reaches which vehicle', () => {
   });
 
   it("answers another user's command serial like an unknown one", async () => {
-    const sent = await s.call('machine/terControl.do', { machineNo: FULL, type: 5 }, { token: owner });
-    const serial = sent.data as string;
+    const sent = await s.call('terControl', { machineNo: FULL, type: 5 }, { token: owner });
+    const serial = sent.data;
     expect(typeof serial).toBe('string');
-    expect((await s.call('machine/loop.do', { serialNo: serial }, { token: owner })).ret).toBe(true);
-    const foreign = await s.call('machine/loop.do', { serialNo: serial }, { token: sub });
-    const unknown = await s.call('machine/loop.do', { serialNo: 'a'.repeat(24) }, { token: sub });
+    expect((await s.call('loop', { serialNo: serial }, { token: owner })).ret).toBe(true);
+    const foreign = await s.call('loop', { serialNo: serial }, { token: sub });
+    const unknown = await s.call('loop', { serialNo: 'a'.repeat(24) }, { token: sub });
     expect(foreign).toEqual(unknown);
     expect(foreign).toMatchObject({ ret: false, msg: 'Command not found' });
   });
 
-  it('lets a sub-account ride and read, but not change what belongs to the owner', async () => {
-    expect((await s.call('machine/getMachineStatusST.do', { machineNo: FULL }, { token: sub })).ret).toBe(true);
-    expect((await s.call('machine/terControl.do', { machineNo: FULL, type: 2 }, { token: sub })).ret).toBe(true);
+  it("lets a sub-account ride, read and set up the vehicle, but not manage its riders or share it", async () => {
+    expect((await s.call('getMachineStatusST', { machineNo: FULL }, { token: sub })).ret).toBe(true);
+    expect((await s.call('terControl', { machineNo: FULL, type: 2 }, { token: sub })).ret).toBe(true);
     const refusals = [
-      await s.call('details/setDetailes.do', { machineNo: FULL, nickName: 'Mine' }, { token: sub }),
-      await s.call('machine/terSetControl.do', { machineNo: FULL, paramName: 'PYS', paramValue: 1 }, { token: sub, method: 'POST' }),
-      await s.call('command/sendCommandCtrl.do', { machineNo: FULL, commandId: 1, paramValue: '20' }, { token: sub, method: 'POST' }),
+      await s.call('findListByMachineId', { machineId: 1 }, { token: sub }),
+      await s.call('createBoundUrl', { machineNo: FULL }, { token: sub }),
     ];
     for (const r of refusals) expect(r).toMatchObject({ ret: false, code: '-30003', msg: "Only the vehicle's owner can do this" });
-    const details = await s.call('details/getDetailes.do', { machineNo: FULL }, { token: sub });
+    const details = await s.call('getDetailes', { machineNo: FULL }, { token: sub });
     expect(details.data).toMatchObject({ nickName: 'City Runner' });
     // A query command is no change: the sub-account may send it.
-    expect((await s.call('command/sendCommandCtrl.do', { machineNo: FULL, commandId: 5 }, { token: sub, method: 'POST' })).ret).toBe(true);
+    expect((await s.call('sendCommandCtrl', { machineNo: FULL, commandId: 5 }, { token: sub })).ret).toBe(true);
   });
 
   it('lets the owner change the details, one at a time, empty values included', async () => {
-    expect(await s.call('details/setDetailes.do', { machineNo: FULL, carColor: 'Blue' }, { token: owner })).toMatchObject({ ret: true, msg: 'Saved' });
-    expect(await s.call('details/setDetailes.do', { machineNo: FULL, carBrand: '' }, { token: owner })).toMatchObject({ ret: true });
-    const d = await s.call('details/getDetailes.do', { machineNo: FULL }, { token: owner });
+    expect(await s.call('setDetailes', { machineNo: FULL, carColor: 'Blue' }, { token: owner })).toMatchObject({ ret: true, msg: 'Saved' });
+    expect(await s.call('setDetailes', { machineNo: FULL, carBrand: '' }, { token: owner })).toMatchObject({ ret: true });
+    const d = await s.call('getDetailes', { machineNo: FULL }, { token: owner });
     expect(d.data).toEqual({ machineNo: FULL, nickName: 'City Runner', carBrand: '', carColor: 'Blue', simNo: '89860012345678901234' });
   });
 
@@ -91,7 +90,7 @@ describe('who reaches which vehicle', () => {
   });
 
   it('serves the two icons of the product tab entry as pictures', async () => {
-    const st = await s.call('machine/getMachineStatusST.do', { machineNo: FULL, mapType: 2 }, { token: owner });
+    const st = await s.call('getMachineStatusST', { machineNo: FULL, mapType: 2 }, { token: owner });
     const entry = (st.data as { menuCfg: { customH5: { url: string; buttonName: string; buttonImgId: number; buttonselectedImgId: number }[] } }).menuCfg.customH5[0];
     expect(entry.url).toMatch(/^http:\/\/localhost(:\d+)?\/api\/h5\/product\.html\?machineNo=860100010001$/);
     for (const id of [entry.buttonImgId, entry.buttonselectedImgId]) {

@@ -41,7 +41,7 @@ describe('verification codes and sign-up', () => {
   });
 
   const sms = (phone: string, type: number, extra: Record<string, string> = {}) =>
-    s.call('sms/sendAuthCodeWithVerify.do', { accountId: 2, type, phone, ...extra });
+    s.call('getAuthCode', { accountId: 2, type, phone, ...extra });
   const lastCode = () => s.svc.outbox.latest()[0].code;
 
   it('signs a new phone number up: code, check, password, sign-in', async () => {
@@ -49,20 +49,20 @@ describe('verification codes and sign-up', () => {
     const code = lastCode();
     expect(code).toMatch(/^\d{4}$/);
     // The code screen checks a sign-in code with the password purpose.
-    expect(await s.call('user/checkCode.do', { code, type: 12, phone: '13700137000' })).toMatchObject({ ret: true });
-    expect(await s.call('user/setPassword.do', { password: 'abc123', authCode: code, phone: '13700137000' })).toMatchObject({ ret: true });
-    const login = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13700137000', password: 'abc123' });
+    expect(await s.call('checkCode', { code, type: 12, phone: '13700137000' })).toMatchObject({ ret: true });
+    expect(await s.call('setPassword', { password: 'abc123', authCode: code, phone: '13700137000' })).toMatchObject({ ret: true });
+    const login = await s.call('loginT', { accountId: 2, loginType: '11', phone: '13700137000', password: 'abc123' });
     expect(login).toMatchObject({ ret: true, data: { phone: '13700137000', countrycode: '86', mail: '' } });
     // A code is spent once the password is set.
-    expect(await s.call('user/setPassword.do', { password: 'other1', authCode: code, phone: '13700137000' })).toMatchObject({ ret: false });
+    expect(await s.call('setPassword', { password: 'other1', authCode: code, phone: '13700137000' })).toMatchObject({ ret: false });
   });
 
   it('signs a new e-mail address up, and keeps addresses case-blind', async () => {
-    await s.call('sms/sendEmailAuthCode.do', { accountId: 2, type: 21, mail: 'New.Rider@Example.com', code: '86' });
+    await s.call('getEmailAuthCode', { accountId: 2, type: 21, mail: 'New.Rider@Example.com', code: '86' });
     const code = lastCode();
     expect(s.svc.outbox.latest()[0]).toMatchObject({ channel: 'mail', target: 'new.rider@example.com', type: 21 });
-    expect(await s.call('user/setPassword.do', { password: 'abc123', authCode: code, mail: 'new.rider@example.com' })).toMatchObject({ ret: true });
-    const login = await s.call('user/loginT.do', { accountId: 2, loginType: '12', mail: 'NEW.rider@example.com', password: 'abc123' });
+    expect(await s.call('setPassword', { password: 'abc123', authCode: code, mail: 'new.rider@example.com' })).toMatchObject({ ret: true });
+    const login = await s.call('loginT', { accountId: 2, loginType: '12', mail: 'NEW.rider@example.com', password: 'abc123' });
     expect(login).toMatchObject({ ret: true, data: { mail: 'new.rider@example.com', phone: '' } });
   });
 
@@ -90,12 +90,12 @@ describe('verification codes and sign-up', () => {
       ret: false,
       msg: 'Too many verification codes for this phone number or e-mail address today, please try again in 24 h',
     });
-    expect((await s.call('sms/sendAuthCodeWithVerify.do', { accountId: 2, type: 12, phone: '13800138000' }, { locale: 'zh-cn' })).msg).toBe(
+    expect((await s.call('getAuthCode', { accountId: 2, type: 12, phone: '13800138000' }, { locale: 'zh-cn' })).msg).toBe(
       '该手机号或邮箱今日获取验证码次数过多，请24小时后再试',
     );
     // Other targets have their own count, the account's e-mail address included.
     expect((await sms('13900139000', 11)).ret).toBe(true);
-    expect((await s.call('sms/sendEmailAuthCode.do', { accountId: 2, type: 22, mail: 'demo@example.com' })).ret).toBe(true);
+    expect((await s.call('getEmailAuthCode', { accountId: 2, type: 22, mail: 'demo@example.com' })).ret).toBe(true);
     // The first code leaves the 24 hours, and one more may go out.
     vi.setSystemTime(start + 24 * 3600_000 + 1000);
     expect((await sms('13800138000', 11)).ret).toBe(true);
@@ -111,27 +111,27 @@ describe('verification codes and sign-up', () => {
     // Five wrong tries on a password code through the code screen, five on a sign-in code
     // through setPassword, which needs no session.
     await sms('13800138000', 12);
-    for (let i = 0; i < 5; i++) await s.call('user/checkCode.do', { code: wrongFor(lastCode()), type: 12, phone: '13800138000' });
+    for (let i = 0; i < 5; i++) await s.call('checkCode', { code: wrongFor(lastCode()), type: 12, phone: '13800138000' });
     vi.setSystemTime(start + 60_000);
     await sms('13800138000', 11);
     for (let i = 0; i < 5; i++) {
-      const r = await s.call('user/setPassword.do', { password: 'guess-1', authCode: wrongFor(lastCode()), phone: '13800138000' });
+      const r = await s.call('setPassword', { password: 'guess-1', authCode: wrongFor(lastCode()), phone: '13800138000' });
       expect(r.msg).toBe('Verification code error');
     }
     // Right codes of fresh requests are refused now, whatever the purpose.
     vi.setSystemTime(start + 120_000);
     await sms('13800138000', 12);
     const capped = 'Too many wrong verification codes for this phone number or e-mail address today, please try again in 24 h';
-    expect(await s.call('user/setPassword.do', { password: 'guess-1', authCode: lastCode(), phone: '13800138000' })).toMatchObject({ ret: false, msg: capped });
+    expect(await s.call('setPassword', { password: 'guess-1', authCode: lastCode(), phone: '13800138000' })).toMatchObject({ ret: false, msg: capped });
     await sms('13800138000', 14, { token });
-    expect(await s.call('user/checkCode.do', { code: lastCode(), type: 14, phone: '13800138000' })).toMatchObject({ ret: false, msg: capped });
+    expect(await s.call('checkCode', { code: lastCode(), type: 14, phone: '13800138000' })).toMatchObject({ ret: false, msg: capped });
     // Another number is not touched, and this one is free again a day later.
     vi.setSystemTime(start + 180_000);
     await sms('13900139000', 11);
-    expect((await s.call('user/checkCode.do', { code: lastCode(), type: 12, phone: '13900139000' })).ret).toBe(true);
+    expect((await s.call('checkCode', { code: lastCode(), type: 12, phone: '13900139000' })).ret).toBe(true);
     vi.setSystemTime(start + 24 * 3600_000 + 61_000);
     await sms('13800138000', 12);
-    expect((await s.call('user/checkCode.do', { code: lastCode(), type: 12, phone: '13800138000' })).ret).toBe(true);
+    expect((await s.call('checkCode', { code: lastCode(), type: 12, phone: '13800138000' })).ret).toBe(true);
   });
 
   it('lets a code expire after ten minutes', async () => {
@@ -140,7 +140,7 @@ describe('verification codes and sign-up', () => {
     await sms('13800138000', 12);
     const code = lastCode();
     vi.setSystemTime(new Date('2025-03-01T08:10:01Z'));
-    expect(await s.call('user/checkCode.do', { code, type: 12, phone: '13800138000' })).toMatchObject({
+    expect(await s.call('checkCode', { code, type: 12, phone: '13800138000' })).toMatchObject({
       ret: false,
       msg: 'The verification code has expired, please request a new one',
     });
@@ -151,17 +151,17 @@ describe('verification codes and sign-up', () => {
     const code = lastCode();
     const wrong = code === '0000' ? '1111' : '0000';
     for (let i = 0; i < 5; i++) {
-      expect(await s.call('user/checkCode.do', { code: wrong, type: 12, phone: '13800138000' })).toMatchObject({ ret: false, msg: 'Verification code error' });
+      expect(await s.call('checkCode', { code: wrong, type: 12, phone: '13800138000' })).toMatchObject({ ret: false, msg: 'Verification code error' });
     }
-    expect((await s.call('user/checkCode.do', { code, type: 12, phone: '13800138000' })).ret).toBe(false);
+    expect((await s.call('checkCode', { code, type: 12, phone: '13800138000' })).ret).toBe(false);
   });
 
   it('does not mix codes of different purposes or targets', async () => {
     await sms('13800138000', 12);
     const code = lastCode();
-    expect((await s.call('user/checkCode.do', { code, type: 14, phone: '13800138000' })).ret).toBe(false);
-    expect((await s.call('user/checkCode.do', { code, type: 12, phone: '13900139000' })).ret).toBe(false);
-    expect((await s.call('user/checkCode.do', { code, type: 12, phone: '13800138000' })).ret).toBe(true);
+    expect((await s.call('checkCode', { code, type: 14, phone: '13800138000' })).ret).toBe(false);
+    expect((await s.call('checkCode', { code, type: 12, phone: '13900139000' })).ret).toBe(false);
+    expect((await s.call('checkCode', { code, type: 12, phone: '13800138000' })).ret).toBe(true);
   });
 
   it('refuses a password code for an unknown account, and change codes without a session', async () => {
@@ -171,14 +171,14 @@ describe('verification codes and sign-up', () => {
   });
 
   it('checks the picture code when one is given, and only once', async () => {
-    const pic = await s.call('sms/getVerifyCode.do', { phone: '13800138000' });
+    const pic = await s.call('getPicCode', { phone: '13800138000' });
     expect(pic.ret).toBe(true);
     const png = decodePng(Buffer.from(pic.data as string, 'base64'));
     expect([png.width, png.height]).toEqual([120, 44]);
     expect(await sms('13800138000', 12, { code: 'ZZZZ' })).toMatchObject({ ret: false, msg: 'Picture code error' });
     // The picture is spent by the wrong try; the right code of a new picture goes through.
     const spy = vi.spyOn(s.svc.repo.codes, 'setPictureCode');
-    await s.call('sms/getVerifyCode.do', { phone: '13800138000' });
+    await s.call('getPicCode', { phone: '13800138000' });
     const shown = spy.mock.calls[0][1];
     expect(await sms('13800138000', 12, { code: shown.toLowerCase() })).toMatchObject({ ret: true });
   });
@@ -188,7 +188,7 @@ describe('verification codes and sign-up', () => {
     ['12', { password: 'x'.repeat(21) }, 'The password must be 6 to 20 characters'],
     ['13', { password: 'abcdef', authCode: '9999' }, 'Verification code error'],
   ])('setPassword refuses case %s', async (_n, params, msg) => {
-    const r = await s.call('user/setPassword.do', { authCode: '1234', phone: '13800138000', ...params });
+    const r = await s.call('setPassword', { authCode: '1234', phone: '13800138000', ...params });
     expect(r).toMatchObject({ ret: false, msg });
   });
 });
@@ -209,12 +209,12 @@ describe('sign-in screen lookups', () => {
     ['a new address beside an example number', { phone: '13800138000', mail: 'someone@new.org' }, false],
     ['nothing', {}, false],
   ])('ifPsdExist for %s', async (_what, params, psdFlag) => {
-    const r = await s.call('user/ifPsdExist.do', { countryCode: '86', ...params });
+    const r = await s.call('ifPsdExist', { countryCode: '86', ...params });
     expect(r).toMatchObject({ ret: true, data: { psdFlag } });
   });
 
   it('lists the country codes with patterns that match their own numbers', async () => {
-    const r = await s.call('user/getCtryCode.do', {}, { locale: 'zh-cn' });
+    const r = await s.call('getCtryCode', {}, { locale: 'zh-cn' });
     const list = r.data as { country: string; countrycode: string; regx: string }[];
     expect(list[0]).toMatchObject({ country: '中国', countrycode: '86' });
     const byCode = Object.fromEntries(list.map((c) => [c.countrycode, new RegExp(c.regx)]));
@@ -236,7 +236,7 @@ describe('password reset and account changes', () => {
     return s.close();
   });
 
-  const signIn = (password: string) => s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password });
+  const signIn = (password: string) => s.call('loginT', { accountId: 2, loginType: '11', phone: '13800138000', password });
   /** A code of the given type sent to the target, as the app asks for it. */
   async function codeFor(target: string, type: number, token?: string): Promise<string> {
     const byMail = target.includes('@');
@@ -248,8 +248,8 @@ describe('password reset and account changes', () => {
 
   it('resets a forgotten password with a password code: the old one stops working, the new one signs in', async () => {
     const code = await codeFor('13800138000', 12);
-    expect((await s.call('user/checkCode.do', { code, type: 12, phone: '13800138000' })).ret).toBe(true);
-    expect((await s.call('user/setPassword.do', { password: 'fresh-pass', authCode: code, phone: '13800138000' })).ret).toBe(true);
+    expect((await s.call('checkCode', { code, type: 12, phone: '13800138000' })).ret).toBe(true);
+    expect((await s.call('setPassword', { password: 'fresh-pass', authCode: code, phone: '13800138000' })).ret).toBe(true);
     expect((await signIn('rider123')).ret).toBe(false);
     expect((await signIn('fresh-pass')).ret).toBe(true);
   });
@@ -259,7 +259,7 @@ describe('password reset and account changes', () => {
     ['a vehicle replacement code', 15],
   ])('refuses %s as a password code', async (_, type) => {
     const code = await codeFor('13800138000', type, s.tokenFor('phone'));
-    expect(await s.call('user/setPassword.do', { password: 'fresh-pass', authCode: code, phone: '13800138000' })).toMatchObject({ ret: false, msg: 'Verification code error' });
+    expect(await s.call('setPassword', { password: 'fresh-pass', authCode: code, phone: '13800138000' })).toMatchObject({ ret: false, msg: 'Verification code error' });
     expect((await signIn('rider123')).ret).toBe(true);
   });
 
@@ -272,7 +272,7 @@ describe('password reset and account changes', () => {
     expect(r).toMatchObject({ ret: true });
     expect((await s.call('getByUserId', {}, { token })).code).toBe('-1002');
     expect((await signIn('rider123')).ret).toBe(false);
-    const login = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13700137000', password: 'rider123' });
+    const login = await s.call('loginT', { accountId: 2, loginType: '11', phone: '13700137000', password: 'rider123' });
     expect(login).toMatchObject({ ret: true, data: { phone: '13700137000' } });
     // The codes are spent.
     expect((await s.call('changeBound', { code, newCode, phone: '13700137000', newPhone: '13600136000' }, { token: s.svc.repo.sessions.create(id) })).ret).toBe(false);

@@ -51,7 +51,7 @@ describe('sharing by a share id', () => {
   const offer = async (machineNo = MINIMAL, account = 'phone') => {
     const r = await s.call('createBoundUrl', { machineNo }, { token: s.tokenFor(account) });
     expect(r).toMatchObject({ ret: true });
-    return (r.data as { uuid: string }).uuid;
+    return r.data.uuid;
   };
 
   it('each call hands out a fresh id; another account joins as a sub-account, once', async () => {
@@ -97,6 +97,38 @@ describe('sharing by a share id', () => {
     ['a stranger', 'newcomer', FULL, '-30001'],
   ])('only the owner creates share ids: %s is refused', async (_, account, machineNo, code) => {
     expect(await s.call('createBoundUrl', { machineNo }, { token: s.tokenFor(account) })).toMatchObject({ ret: false, code });
+  });
+
+  it('an account the owner removed cannot come back through a link made before; a new link brings it back', async () => {
+    const old = await offer();
+    const token = s.tokenFor('newcomer');
+    const newcomer = s.userId('newcomer');
+    const machineId = s.svc.repo.machines.byNo(MINIMAL)!.id;
+    expect(await s.call('boundChildByQrCode', { uuid: old }, { token })).toMatchObject({ ret: true });
+    expect(await s.call('unBind', { machineId, userId: newcomer }, { token: s.tokenFor('phone') })).toMatchObject({ ret: true });
+
+    for (const [locale, msg] of [
+      [undefined, 'The owner removed you from this vehicle; please ask the owner for a new QR code'],
+      ['zh-cn', '车主已将您从该车辆解绑，请让车主重新生成二维码'],
+      ['in-id', 'Pemilik telah melepas Anda dari kendaraan ini; silakan minta kode QR baru kepada pemilik'],
+    ] as const) {
+      expect(await s.call('boundChildByQrCode', { uuid: old }, { token, locale })).toMatchObject({ ret: false, code: '-2', msg });
+    }
+    expect((await s.call('findListByUserId', {}, { token })).data).toEqual([]);
+    // The old link still binds accounts that were never removed.
+    expect(await s.call('boundChildByQrCode', { uuid: old }, { token: s.tokenFor('mail') })).toMatchObject({ ret: true });
+    // A link made after the removal, at the same instant of the service clock, works.
+    const fresh = await offer();
+    expect(await s.call('boundChildByQrCode', { uuid: fresh }, { token })).toMatchObject({ ret: true });
+  });
+
+  it('a rider who left by itself may rejoin through the same link', async () => {
+    const uuid = await offer();
+    const token = s.tokenFor('newcomer');
+    const machineId = s.svc.repo.machines.byNo(MINIMAL)!.id;
+    expect(await s.call('boundChildByQrCode', { uuid }, { token })).toMatchObject({ ret: true });
+    expect(await s.call('unBind', { machineId, userId: s.userId('newcomer') }, { token })).toMatchObject({ ret: true });
+    expect(await s.call('boundChildByQrCode', { uuid }, { token })).toMatchObject({ ret: true });
   });
 
   it('keeps no share id in clear', async () => {
@@ -242,5 +274,58 @@ describe('replacing the unit of a vehicle', () => {
     expect(s.svc.repo.machines.byNo(FREE)).toBeUndefined();
     // The code was not spent by the failed attempt.
     expect(await s.call('replaceMachine', { newMachineNo: FREE, machineId: id, code }, { token })).toMatchObject({ ret: true });
+  });
+});
+
+describe('how many riders a vehicle has', () => {
+  let s: TestService;
+  afterEach(() => s.close());
+
+  /** Accounts that are bound to nothing, each with a session. */
+  const strangers = (n: number) =>
+    Array.from({ length: n }, (_, i) => {
+      const phone = `1370000${String(i).padStart(4, '0')}`;
+      const id = s.svc.repo.users.create({ phone, countrycode: '86' });
+      return { phone, token: s.svc.repo.sessions.create(id) };
+    });
+
+  it.each([
+    ['the default cap of 10', undefined, 10],
+    ['a cap set for the service', 3, 3],
+  ])('with %s, share links and the owner fill the vehicle up to the cap and no further', async (_, maxRiders, cap) => {
+    s = await makeService(maxRiders === undefined ? {} : { maxRiders });
+    const owner = s.tokenFor('phone');
+    const machineId = s.svc.repo.machines.byNo(MINIMAL)!.id;
+    const uuid = (await s.call('createBoundUrl', { machineNo: MINIMAL }, { token: owner })).data!.uuid;
+    // MINIMAL starts with its owner alone; the rest join, half by the link, half by number.
+    const [last, ...others] = strangers(cap);
+    for (const [i, a] of others.entries()) {
+      const r = i % 2 ? await s.call('boundChildByQrCode', { uuid }, { token: a.token }) : await s.call('boundChild', { userAccount: a.phone, machineNo: MINIMAL }, { token: owner });
+      expect(r.ret, r.msg).toBe(true);
+    }
+    expect(s.svc.repo.owners.riderCount(machineId)).toBe(cap);
+
+    const full = `This vehicle already has ${cap} riders, the most it may have; the owner can remove one first`;
+    expect(await s.call('boundChildByQrCode', { uuid }, { token: last.token })).toMatchObject({ ret: false, code: '-2', msg: full });
+    expect(await s.call('boundChild', { userAccount: last.phone, machineNo: MINIMAL }, { token: owner })).toMatchObject({ ret: false, code: '-2', msg: full });
+    expect(await s.call('boundChild', { userAccount: last.phone, machineNo: MINIMAL }, { token: owner, locale: 'zh-cn' })).toMatchObject({
+      msg: `该车辆已有${cap}位骑手，已达上限；车主可先解绑一位`,
+    });
+    expect(await s.call('boundChildByQrCode', { uuid }, { token: last.token, locale: 'in-id' })).toMatchObject({
+      msg: `Kendaraan ini sudah memiliki ${cap} pengendara, batas maksimalnya; pemilik dapat melepas salah satu terlebih dahulu`,
+    });
+    expect(s.svc.repo.owners.riderCount(machineId)).toBe(cap);
+
+    // A place freed is a place taken again.
+    const leaving = s.svc.repo.owners.riders(machineId).at(-1)!.user_id;
+    expect(await s.call('unBind', { machineId, userId: leaving }, { token: owner })).toMatchObject({ ret: true });
+    expect(await s.call('boundChildByQrCode', { uuid }, { token: last.token })).toMatchObject({ ret: true });
+  });
+
+  it('an account already bound hears that, not that the vehicle is full', async () => {
+    s = await makeService({ maxRiders: 2 });
+    // FULL has its owner and the e-mail account: full at a cap of 2.
+    const r = await s.call('boundChild', { userAccount: 'demo@example.com', machineNo: FULL }, { token: s.tokenFor('phone') });
+    expect(r).toMatchObject({ ret: false, msg: 'This account is bound to the vehicle already' });
   });
 });

@@ -16,13 +16,13 @@ describe('the command cycle', () => {
   afterEach(() => s.close());
 
   const send = async (machineNo: string, type: number) => {
-    const r = await s.call('machine/terControl.do', { machineNo, type }, { token });
+    const r = await s.call('terControl', { machineNo, type }, { token });
     expect(r.ret).toBe(true);
     return r.data as string;
   };
-  const poll = async (serialNo: string, locale?: string) => (await s.call('machine/loop.do', { serialNo }, { token, locale })).data as Loop;
+  const poll = async (serialNo: string, locale?: string) => (await s.call('loop', { serialNo }, { token, locale })).data as Loop;
   const status = async (machineNo = FULL) =>
-    (await s.call('machine/getMachineStatusST.do', { machineNo, mapType: 2 }, { token })).data as Record<string, unknown>;
+    (await s.call('getMachineStatusST', { machineNo, mapType: 2 }, { token })).data as Record<string, unknown>;
 
   it('confirms a command only after the delay, and the vehicle changes', async () => {
     expect(await status()).toMatchObject({ lock: true });
@@ -42,7 +42,7 @@ describe('the command cycle', () => {
     [3, { accPower: true }],
     [7, { saddleLock: false }],
   ])('type %i changes the status to %j', async (type, change) => {
-    await s.call('machine/terControl.do', { machineNo: FULL, type: 2 }, { token });
+    await s.call('terControl', { machineNo: FULL, type: 2 }, { token });
     s.sim.advance(1500);
     await send(FULL, type);
     s.sim.advance(1500);
@@ -51,16 +51,16 @@ describe('the command cycle', () => {
 
   it('never confirms on an offline vehicle, and says why', async () => {
     const sub = s.tokenFor('mail');
-    const sent = await s.call('machine/terControl.do', { machineNo: OFFLINE, type: 2 }, { token: sub });
+    const sent = await s.call('terControl', { machineNo: OFFLINE, type: 2 }, { token: sub });
     expect(sent.ret).toBe(true);
-    const serialNo = sent.data as string;
+    const serialNo = sent.data;
     // The app's own schedule: 12 polls 500 ms apart, then a long wait past the time-out.
     for (let i = 0; i < 12; i++) {
       s.sim.advance(500);
-      expect((await s.call('machine/loop.do', { serialNo }, { token: sub })).data).toEqual({ success: 0, message: 'The vehicle is offline' });
+      expect((await s.call('loop', { serialNo }, { token: sub })).data).toEqual({ success: 0, message: 'The vehicle is offline' });
     }
     s.sim.advance(10 * 60_000);
-    expect((await s.call('machine/loop.do', { serialNo }, { token: sub })).data).toEqual({ success: 0, message: 'The vehicle is offline' });
+    expect((await s.call('loop', { serialNo }, { token: sub })).data).toEqual({ success: 0, message: 'The vehicle is offline' });
     expect(s.sim.vehicle(3)).toMatchObject({ locked: true, online: false });
   });
 
@@ -94,10 +94,10 @@ describe('the command cycle', () => {
   });
 
   it('raises a device message when the vehicle is found', async () => {
-    const before = ((await s.call('machineMsg/getMsgTotal.do', {}, { token })).data as { total: number }).total;
+    const before = ((await s.call('getMsgTotal', {}, { token })).data as { total: number }).total;
     await send(FULL, 5);
     s.sim.advance(1500);
-    expect((await s.call('machineMsg/getMsgTotal.do', {}, { token })).data).toEqual({ total: before + 1 });
+    expect((await s.call('getMsgTotal', {}, { token })).data).toEqual({ total: before + 1 });
   });
 
   it('takes the delay set at run time', async () => {
@@ -109,19 +109,19 @@ describe('the command cycle', () => {
   });
 
   it('sends the controller parameters as commands (owner only)', async () => {
-    const r = await s.call('machine/terSetControl.do', { machineNo: FULL, paramName: 'DFTSUPPORTCTRLER', paramValue: 0 }, { token, method: 'POST' });
+    const r = await s.call('terSetControl', { machineNo: FULL, paramName: 'DFTSUPPORTCTRLER', paramValue: 0 }, { token });
     s.sim.advance(1500);
     expect((await poll(r.data as string)).success).toBe(1);
     expect(s.svc.repo.machines.param(1, 'DFTSUPPORTCTRLER')).toBe('0');
-    const bad = await s.call('machine/terSetControl.do', { machineNo: FULL, paramName: 'SPEED', paramValue: 1 }, { token, method: 'POST' });
+    const bad = await s.call('terSetControl', { machineNo: FULL, paramName: 'SPEED', paramValue: 1 }, { token });
     expect(bad).toMatchObject({ ret: false, msg: 'Invalid parameter: paramName' });
   });
 
   it('switches the riding mode at once, but not on an offline vehicle', async () => {
-    expect(await s.call('ter/sendSpeed.do', { machineNo: FULL, type: 1 }, { token, method: 'POST' })).toMatchObject({ ret: true, data: null });
+    expect(await s.call('cyclingModeControl', { machineNo: FULL, type: 1 }, { token })).toMatchObject({ ret: true, data: null });
     expect(s.sim.vehicle(1)?.cyclingMode).toBe(1);
     const sub = s.tokenFor('mail');
-    expect(await s.call('ter/sendSpeed.do', { machineNo: OFFLINE, type: 0 }, { token: sub, method: 'POST' })).toMatchObject({ ret: false, msg: 'The vehicle is offline' });
+    expect(await s.call('cyclingModeControl', { machineNo: OFFLINE, type: 0 }, { token: sub })).toMatchObject({ ret: false, msg: 'The vehicle is offline' });
   });
 });
 
@@ -136,9 +136,9 @@ describe('commands of the vehicle list', () => {
 
   type Def = { id: number; name: string; paramValue: string };
   const defs = async (machineNo: string, type: number, locale?: string) =>
-    (await s.call('command/query.do', { machineNo, type }, { token, locale })).data as Def[];
+    (await s.call('getCommand', { machineNo, type }, { token, locale })).data as Def[];
   const sendDef = (machineNo: string, commandId: number, paramValue?: string) =>
-    s.call('command/sendCommandCtrl.do', { machineNo, commandId, ...(paramValue === undefined ? {} : { paramValue }) }, { token, method: 'POST' });
+    s.call('sendCommandCtrl', { machineNo, commandId, ...(paramValue === undefined ? {} : { paramValue }) }, { token });
   const idOf = (list: Def[], name: string) => list.find((d) => d.name === name)!.id;
 
   it('lists setting and query definitions per vehicle model, in the caller language', async () => {
@@ -151,16 +151,16 @@ describe('commands of the vehicle list', () => {
   it('stores a setting once confirmed, and a query reads it back as text', async () => {
     const set = await sendDef(FULL, idOf(await defs(FULL, 1), 'Set speed limit'), '18');
     s.sim.advance(1500);
-    expect((await s.call('machine/loop.do', { serialNo: set.data as string }, { token })).data).toMatchObject({ success: 1 });
+    expect((await s.call('loop', { serialNo: set.data as string }, { token })).data).toMatchObject({ success: 1 });
     const read = await sendDef(FULL, idOf(await defs(FULL, 2), 'Read speed limit'));
     s.sim.advance(1500);
-    expect((await s.call('machine/loop.do', { serialNo: read.data as string }, { token })).data).toEqual({ success: 1, message: 'Read speed limit: 18' });
+    expect((await s.call('loop', { serialNo: read.data as string }, { token })).data).toEqual({ success: 1, message: 'Read speed limit: 18' });
   });
 
   it('answers a query with the value the vehicle reads', async () => {
     const read = await sendDef(FULL, idOf(await defs(FULL, 2), 'Read battery voltage'), 'ignored');
     s.sim.advance(1500);
-    const r = (await s.call('machine/loop.do', { serialNo: read.data as string }, { token, locale: 'in-id' })).data as Loop;
+    const r = (await s.call('loop', { serialNo: read.data as string }, { token, locale: 'in-id' })).data as Loop;
     expect(r.success).toBe(1);
     expect(r.message).toMatch(/^Tegangan: \d{2}\.\dV$/);
   });

@@ -27,7 +27,7 @@ describe('development controls', () => {
     const off = await makeService({ devControls: false });
     try {
       expect((await off.app.inject({ url: '/dev/accounts', headers: DEV })).statusCode).toBe(404);
-      await off.call('sms/sendAuthCodeWithVerify.do', { accountId: 2, type: 11, phone: '13700137000' });
+      await off.call('getAuthCode', { accountId: 2, type: 11, phone: '13700137000' });
       expect(off.svc.outbox.latest()).toEqual([]);
     } finally {
       await off.close();
@@ -41,7 +41,7 @@ describe('development controls', () => {
     const res = await dev(s, '/dev/session', { account: 'mail' });
     const { token, user } = res.json() as { token: string; user: { mail: string; token: string } };
     expect(user).toMatchObject({ mail: 'demo@example.com', token });
-    expect((await s.call('user/getByUserId.do', {}, { token })).ret).toBe(true);
+    expect((await s.call('getByUserId', {}, { token })).ret).toBe(true);
     expect((await dev(s, '/dev/session', { account: 'nobody' })).statusCode).toBe(404);
   });
 
@@ -49,7 +49,7 @@ describe('development controls', () => {
     const res = await dev(s, `/dev/vehicles/${FULL}`, { online: false, lock: false });
     expect(res.json()).toMatchObject({ machineNo: FULL, online: false, lock: false });
     const token = s.tokenFor('phone');
-    const st = await s.call('machine/getMachineStatusST.do', { machineNo: FULL }, { token });
+    const st = await s.call('getMachineStatusST', { machineNo: FULL }, { token });
     expect(st.data).toMatchObject({ onLine: false, lock: false });
     const bad = await dev(s, `/dev/vehicles/${FULL}`, { online: 'maybe' });
     expect(bad.statusCode).toBe(400);
@@ -62,7 +62,7 @@ describe('development controls', () => {
     const printed: string[] = [];
     const own = await makeService({ print: (l) => printed.push(l) });
     try {
-      await own.call('sms/sendAuthCodeWithVerify.do', { accountId: 2, type: 11, phone: '13700137000', code: '86' });
+      await own.call('getAuthCode', { accountId: 2, type: 11, phone: '13700137000', code: '86' });
       const codes = (await dev(own, '/dev/codes')).json() as { account: string; type: number; code: string }[];
       expect(codes).toEqual([expect.objectContaining({ account: '13700137000', type: 11, channel: 'sms' })]);
       expect(printed).toEqual([`outbox: code for 137****7000 (type 11): ${codes[0].code}`]);
@@ -73,14 +73,14 @@ describe('development controls', () => {
 
   it('reseed the data while running', async () => {
     const token = s.tokenFor('phone');
-    await s.call('details/setDetailes.do', { machineNo: FULL, nickName: 'Changed' }, { token });
+    await s.call('setDetailes', { machineNo: FULL, nickName: 'Changed' }, { token });
     s.sim.setVehicle(1, { riding: true });
     expect((await dev(s, '/dev/reset', {})).json()).toEqual({ ok: true });
     const fresh = s.tokenFor('phone');
-    expect((await s.call('details/getDetailes.do', { machineNo: FULL }, { token: fresh })).data).toMatchObject({ nickName: 'City Runner' });
+    expect((await s.call('getDetailes', { machineNo: FULL }, { token: fresh })).data).toMatchObject({ nickName: 'City Runner' });
     expect(s.sim.vehicle(1)).toMatchObject({ riding: false });
     // The old session went with the old data.
-    expect((await s.call('user/getByUserId.do', {}, { token })).code).toBe('-1002');
+    expect((await s.call('getByUserId', {}, { token })).code).toBe('-1002');
   });
 });
 
@@ -111,8 +111,8 @@ describe('development controls refuse what a web page could send', () => {
   it('refuses reads without the header, and a reset from another site', async () => {
     expect((await s.app.inject({ url: '/dev/codes' })).statusCode).toBe(403);
     expect((await s.app.inject({ url: '/dev/calls' })).statusCode).toBe(403);
-    const nick = async () => (await s.call('details/getDetailes.do', { machineNo: FULL }, { token: s.tokenFor('phone') })).data;
-    await s.call('details/setDetailes.do', { machineNo: FULL, nickName: 'Mine' }, { token: s.tokenFor('phone') });
+    const nick = async () => (await s.call('getDetailes', { machineNo: FULL }, { token: s.tokenFor('phone') })).data;
+    await s.call('setDetailes', { machineNo: FULL, nickName: 'Mine' }, { token: s.tokenFor('phone') });
     expect((await dev(s, '/dev/reset', {}, { origin: 'https://ads.example.com' })).statusCode).toBe(403);
     expect(await nick()).toMatchObject({ nickName: 'Mine' });
   });
@@ -136,12 +136,12 @@ describe('service call log', () => {
   const calls = async (after = 0) => (await dev(s, `/dev/calls?after=${after}`)).json() as { last: number; calls: Call[] };
 
   it('records each call with its operation, answer code and time, secrets masked', async () => {
-    const signedIn = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'rider123' }, { locale: 'zh-cn' });
-    const loginToken = (signedIn.data as { token: string }).token;
+    const signedIn = await s.call('loginT', { accountId: 2, loginType: '11', phone: '13800138000', password: 'rider123' }, { locale: 'zh-cn' });
+    const loginToken = signedIn.data.token;
     const token = s.tokenFor('phone');
-    await s.call('machine/terControl.do', { machineNo: FULL, type: 2 }, { token });
-    await s.call('user/getByUserId.do', {}, { token: 'not-a-session-token' });
-    await s.call('user/checkCode.do', { code: '4321', type: 11, phone: '13700137000' });
+    await s.call('terControl', { machineNo: FULL, type: 2 }, { token });
+    await s.call('getByUserId', {}, { token: 'not-a-session-token' });
+    await s.call('checkCode', { code: '4321', type: 11, phone: '13700137000' });
 
     const { calls: list } = await calls();
     expect(list.map((c) => [c.op, c.method, c.code])).toEqual([
@@ -165,11 +165,11 @@ describe('service call log', () => {
   });
 
   it('hands out only the calls after a given one and leaves its own routes out', async () => {
-    await s.call('user/getCtryCode.do', {});
+    await s.call('getCtryCode', {});
     const first = await calls();
     expect(first.calls.map((c) => c.op)).toEqual(['getCtryCode']);
     await dev(s, '/dev/vehicles');
-    await s.call('user/getByUserId.do', {}, { token: s.tokenFor('mail') });
+    await s.call('getByUserId', {}, { token: s.tokenFor('mail') });
     const next = await calls(first.last);
     expect(next.calls.map((c) => c.op)).toEqual(['getByUserId']);
     expect((await calls(next.last)).calls).toEqual([]);
@@ -197,7 +197,7 @@ describe('held requests', () => {
     // Only one was asked for: the next identical request is answered at once.
     const second = await s.app.inject({ url: status });
     expect(second.json()).toMatchObject({ ret: true });
-    expect((await s.call('user/getByUserId.do', {}, { token })).ret).toBe(true);
+    expect((await s.call('getByUserId', {}, { token })).ret).toBe(true);
     expect(firstDone).toBe(false);
 
     expect((await dev(s, '/dev/holds/release', {})).json()).toEqual({ released: 1 });
@@ -252,8 +252,8 @@ describe('simulator controls', () => {
   });
   afterEach(() => s.close());
 
-  const status = async () => (await s.call('machine/getMachineStatusST.do', { machineNo: FULL, mapType: 2 }, { token })).data as Record<string, unknown>;
-  const latestAlarm = async () => (await s.call('alarmMsg/getAlarmMsgST.do', { machineNo: FULL, mapType: 2 }, { token, locale: 'en-us' })).data as { message?: string; lon?: number };
+  const status = async () => (await s.call('getMachineStatusST', { machineNo: FULL, mapType: 2 }, { token })).data as Record<string, unknown>;
+  const latestAlarm = async () => (await s.call('getAlarmMsgST', { machineNo: FULL, mapType: 2 }, { token, locale: 'en-us' })).data as { message?: string; lon?: number };
 
   it('set the battery level the app reads', async () => {
     expect((await dev(s, `/dev/vehicles/${FULL}`, { socPercent: 12.5 })).json()).toMatchObject({ socPercent: 12.5 });
@@ -276,18 +276,18 @@ describe('simulator controls', () => {
   });
 
   it('raise an alarm the monitor shows as the latest', async () => {
-    const before = (await s.call('machineMsg/getMsgTotal.do', {}, { token })).data as { total: number };
+    const before = (await s.call('getMsgTotal', {}, { token })).data as { total: number };
     expect((await dev(s, `/dev/vehicles/${FULL}/alarm`, { kind: 'tilt' })).statusCode).toBe(200);
     const alarm = await latestAlarm();
     expect(alarm.lon).toBeCloseTo(s.sim.vehicle(1)!.lon, 5);
     expect(alarm.message).toBe('Fall alarm');
-    expect((await s.call('machineMsg/getMsgTotal.do', {}, { token })).data).toEqual({ total: before.total + 1 });
+    expect((await s.call('getMsgTotal', {}, { token })).data).toEqual({ total: before.total + 1 });
     expect((await dev(s, `/dev/vehicles/${FULL}/alarm`, { kind: 'restart' })).statusCode).toBe(400);
     expect((await dev(s, '/dev/vehicles/nope/alarm', { kind: 'tilt' })).statusCode).toBe(404);
   });
 
   it('set BMS readings by hand, and let them follow the charge again', async () => {
-    const bms = async () => (await s.call('machine/getBmsInfo.do', { machineNo: FULL }, { token })).data as Record<string, unknown>;
+    const bms = async () => (await s.call('getBmsInfo', { machineNo: FULL }, { token })).data as Record<string, unknown>;
     const modelled = await bms();
     const res = await dev(s, `/dev/vehicles/${FULL}/bms`, { voltage: 41.5, current: -3.2, temperature: 58, cycleCount: 321, flags: [12, 18] });
     expect(res.statusCode).toBe(200);
@@ -306,8 +306,8 @@ describe('simulator controls', () => {
   });
 
   it('make the next command fail, and only the next one', async () => {
-    const send = async () => (await s.call('machine/terControl.do', { machineNo: FULL, type: 2 }, { token })).data as string;
-    const poll = async (serialNo: string) => (await s.call('machine/loop.do', { serialNo }, { token, locale: 'en-us' })).data as { success: number; message: string };
+    const send = async () => (await s.call('terControl', { machineNo: FULL, type: 2 }, { token })).data as string;
+    const poll = async (serialNo: string) => (await s.call('loop', { serialNo }, { token, locale: 'en-us' })).data as { success: number; message: string };
     expect((await dev(s, `/dev/vehicles/${FULL}`, { failNextCommand: true })).json()).toMatchObject({ failNextCommand: true });
     const failed = await send();
     s.sim.advance(1500);

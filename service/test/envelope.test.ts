@@ -205,9 +205,9 @@ describe('language of msg', () => {
     ['fr-fr', 'Login expired', 'Vehicle not found'],
     ['', 'Login expired', 'Vehicle not found'],
   ])('locale "%s"', async (locale, expired, notFound) => {
-    const a = await s.call('user/getByUserId.do', {}, { locale, token: 'nope' });
+    const a = await s.call('getByUserId', {}, { locale, token: 'nope' });
     expect(a.msg).toBe(expired);
-    const b = await s.call('machine/getMachineStatusST.do', { machineNo: '000' }, { locale, token: s.tokenFor('phone') });
+    const b = await s.call('getMachineStatusST', { machineNo: '000' }, { locale, token: s.tokenFor('phone') });
     expect(b).toMatchObject({ code: '-30001', msg: notFound });
   });
 });
@@ -223,18 +223,18 @@ describe('logs', () => {
     });
     const s = await makeService({ logger: { level: 'debug', stream } });
     try {
-      const login = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'rider123' });
-      const token = (login.data as { token: string }).token;
-      await s.call('machine/getMachineStatusST.do', { machineNo: FULL }, { token });
+      const login = await s.call('loginT', { accountId: 2, loginType: '11', phone: '13800138000', password: 'rider123' });
+      const token = login.data.token;
+      await s.call('getMachineStatusST', { machineNo: FULL }, { token });
       await s.app.inject({ url: `/api/user/getProfiles.do?token=${token}&imageId=1` });
-      await s.call('sms/sendAuthCodeWithVerify.do', { accountId: 2, type: 11, phone: '13700137000', code: '86' });
+      await s.call('getAuthCode', { accountId: 2, type: 11, phone: '13700137000', code: '86' });
       const code = s.svc.outbox.latest()[0].code;
-      await s.call('user/checkCode.do', { code, type: 12, phone: '13700137000' });
-      await s.call('user/setPassword.do', { password: 'sesame-42', authCode: code, phone: '13700137000' });
+      await s.call('checkCode', { code, type: 12, phone: '13700137000' });
+      await s.call('setPassword', { password: 'sesame-42', authCode: code, phone: '13700137000' });
       const spy = vi.spyOn(s.svc.repo.machines, 'functions').mockImplementation(() => {
         throw new Error('disk on fire');
       });
-      await s.call('machine/getMachineStatusST.do', { machineNo: FULL }, { token });
+      await s.call('getMachineStatusST', { machineNo: FULL }, { token });
       spy.mockRestore();
       const text = lines.join('');
       expect(text).toContain('/api/user/loginT.do');

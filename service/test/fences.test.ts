@@ -129,6 +129,11 @@ describe('point texts', () => {
     ['an empty number', ',22.54;114.06,22.54;114.07,22.55', 'Corner 1 is not a longitude and latitude'],
     ['a longitude past 180', '114.05,22.54;180.5,22.54;114.07,22.55', 'Corner 2 is out of range: longitude from -180 to 180, latitude from -90 to 90'],
     ['a latitude past -90', '114.05,22.54;114.06,22.54;114.07,-90.01', 'Corner 3 is out of range'],
+    ['corners all in one place', '114.05,22.54;114.05,22.54;114.05,22.54;114.05,22.54', 'The fence encloses no area: its corners are all in one place or on one line'],
+    ['corners on one line', '114.05,22.54;114.06,22.55;114.07,22.56;114.065,22.555', 'The fence encloses no area'],
+    ['a bow tie', '114.05,22.54;114.06,22.55;114.06,22.54;114.05,22.55', 'The fence crosses itself (its edges 1 and 3 meet)'],
+    ['an edge folding back on the one before', '114.05,22.54;114.07,22.54;114.06,22.54;114.06,22.56', 'The fence crosses itself (its edges 1 and 2 meet)'],
+    ['a corner touching a far edge', '114.05,22.54;114.07,22.54;114.07,22.56;114.06,22.54;114.05,22.56', 'The fence crosses itself (its edges 1 and 3 meet)'],
     ['101 corners', Array.from({ length: 101 }, (_, i) => `114.${String(i).padStart(3, '0')},22.5`).join(';'), 'A fence has at most 100 corners'],
   ];
 
@@ -143,15 +148,60 @@ describe('point texts', () => {
     expect(await list()).toEqual(before);
   });
 
+  it.each([
+    ['a concave fence', '114.05,22.54;114.07,22.54;114.07,22.56;114.06,22.55;114.05,22.56'],
+    ['corners placed clockwise, the first placed again at the end', '114.05,22.54;114.05,22.55;114.06,22.55;114.06,22.54;114.05,22.54'],
+    ['a corner placed twice in a row, twice over', '114.05,22.54;114.06,22.54;114.06,22.54;114.06,22.54;114.06,22.55'],
+  ])('takes %s', async (_case, pointsStrC) => {
+    const r = await s.call('addFence', form({ pointsStrC }), { token: owner });
+    expect(r.ret, r.msg).toBe(true);
+  });
+
+  it.each([
+    ['zh-cn', '1,1;2,2;3,3', '电子围栏没有面积：所有点重合或在一条直线上'],
+    ['in-id', '1,1;2,2;2,1;1,2', 'Pagar memotong dirinya sendiri (sisi 1 dan 3 bertemu); letakkan titik-titik berurutan mengelilingi area'],
+  ])('names why a shape is refused in the caller\'s language (%s)', async (locale, pointsStrC, msg) => {
+    expect((await s.call('addFence', form({ pointsStrC }), { token: owner, locale })).msg).toBe(msg);
+  });
+
   it('words the refusal in the caller\'s language', async () => {
     const r = await s.call('addFence', form({ pointsStrC: '1,2;3,4' }), { token: owner, locale: 'zh-cn' });
     expect(r.msg).toBe('电子围栏至少需要三个点');
   });
 
   it('takes blanks around numbers, a trailing separator, and a corner placed twice', async () => {
-    const r = await s.call('addFence', form({ pointsStrC: ' 114.05 , 22.54 ;114.06,22.54;114.06,22.54;' }), { token: owner });
+    const r = await s.call('addFence', form({ pointsStrC: ' 114.05 , 22.54 ;114.06,22.54;114.06,22.54;114.06,22.55;' }), { token: owner });
     expect(r.ret, r.msg).toBe(true);
-    expect((await list()).at(-1)?.pointsStrC).toBe('114.05,22.54;114.06,22.54;114.06,22.54');
+    expect((await list()).at(-1)?.pointsStrC).toBe('114.05,22.54;114.06,22.54;114.06,22.54;114.06,22.55');
+  });
+});
+
+describe('how many fences a vehicle lists', () => {
+  it.each([
+    ['the default cap of 50', undefined, 50],
+    ['a cap set for the service', 5, 5],
+  ])('with %s, adding stops at the cap with a worded refusal; deleting makes room', async (_, maxFences, cap) => {
+    await s.close();
+    s = await makeService({ startTime: START, ...(maxFences === undefined ? {} : { maxFences }) });
+    owner = s.tokenFor('phone');
+    const start = (await list()).length;
+    expect(start).toBeLessThan(cap);
+    for (let i = start; i < cap; i++) expect((await s.call('addFence', form({ fenceName: `F${i}` }), { token: owner })).ret).toBe(true);
+    expect(await list()).toHaveLength(cap);
+
+    for (const [locale, msg] of [
+      [undefined, `This vehicle already has ${cap} fences, the most it may have; delete one first`],
+      ['zh-cn', `该车辆已有${cap}个电子围栏，已达上限；请先删除一个`],
+      ['in-id', `Kendaraan ini sudah memiliki ${cap} pagar, batas maksimalnya; hapus salah satu terlebih dahulu`],
+    ] as const) {
+      expect(await s.call('addFence', form(), { token: owner, locale })).toMatchObject({ ret: false, code: '-2', msg });
+    }
+    expect(await list()).toHaveLength(cap);
+    // Editing a fence of a full list is no new fence.
+    const [first] = await list();
+    expect((await s.call('editFence', form({ fenceId: first.fenceId, fenceName: 'Renamed' }), { token: owner })).ret).toBe(true);
+    expect((await s.call('deleteFence', { fenceId: first.fenceId }, { token: owner })).ret).toBe(true);
+    expect((await s.call('addFence', form(), { token: owner })).ret).toBe(true);
   });
 });
 

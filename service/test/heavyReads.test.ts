@@ -63,11 +63,11 @@ describe('long tracks under the cap of heavy reads', () => {
     const status = await s.call('getMachineStatusST', { machineNo: FULL, mapType: 2 }, { token, locale });
     expect(status.ret).toBe(true);
     const ride = await s.call('getHistoryST', { machineNo: FULL, startTimeST: day.startTime, endTimeST: day.startTime + 600_000, mapType: 2 }, { token });
-    expect([ride.ret, (ride.data as PointOut[]).length]).toEqual([true, 601]);
+    expect([ride.ret, ride.data.length]).toEqual([true, 601]);
 
     free();
     const again = await wholeDay(token);
-    expect([again.ret, (again.data as PointOut[]).length]).toEqual([true, day.points]);
+    expect([again.ret, again.data.length]).toEqual([true, day.points]);
     expect(slots().inUse()).toBe(0);
   });
 
@@ -75,7 +75,7 @@ describe('long tracks under the cap of heavy reads', () => {
     const freeOwner = hold(s.userId('phone'), HEAVY_READ_LIMITS.perAccount);
     const mail = s.tokenFor('mail');
     const r = await wholeDay(mail);
-    expect([r.ret, (r.data as PointOut[]).length]).toEqual([true, day.points]);
+    expect([r.ret, r.data.length]).toEqual([true, day.points]);
 
     // Other accounts take the rest of the service's slots.
     const others = HEAVY_READ_LIMITS.total - HEAVY_READ_LIMITS.perAccount;
@@ -104,7 +104,7 @@ describe('long tracks under the cap of heavy reads', () => {
     const answers = await Promise.all(reads);
     expect((await status).ret).toBe(true);
 
-    const whole = answers.filter((r) => r.ret && (r.data as PointOut[]).length === day.points);
+    const whole = answers.filter((r) => r.ret && r.data.length === day.points);
     const refused = answers.filter((r) => !r.ret && r.code === CODE.busy);
     expect([whole.length, refused.length]).toEqual([HEAVY_READ_LIMITS.perAccount, 3]);
     // The status did not wait for the long answers to be built.

@@ -98,7 +98,7 @@ describe('device messages', () => {
     s.svc.sim.raiseAlarm(machineId(FULL), 'fenceLeave', 'Home');
     const token = s.tokenFor('phone');
     const zh = await s.call('getMsg', { mapType: 2, rowCount: 1, pageNO: 1 }, { token, locale: 'zh-cn' });
-    expect((zh.data as { data: { daymile: MsgDay[] } }).data.daymile[0].machineMsgs[0].content).toBe('离开电子围栏“Home”');
+    expect(zh.data.data.daymile[0].machineMsgs[0].content).toBe('离开电子围栏“Home”');
   });
 
   it.each([

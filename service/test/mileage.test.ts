@@ -70,7 +70,7 @@ describe('riding figures of a day and of a week', () => {
     const yesterday = await byDate(s.sim.now() - 24 * HOUR);
     const week = (await s.call('getRideByTimeST', { machineNo: FULL, dateStamp: s.sim.now() }, { token })).data as { mile: number }[];
     expect(week[0].mile).toBe(during.mile);
-    expect(week[1]).toEqual({ mile: (yesterday.data as { mile: number }).mile });
+    expect(week[1]).toEqual({ mile: yesterday.data.mile });
   });
 
   it.each([

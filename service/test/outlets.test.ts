@@ -22,7 +22,7 @@ describe('service outlets', () => {
   it('lists every outlet nearest first, with its great-circle distance in km and its position in the asked system', async () => {
     const r = await s.call('getNetList', near, { token });
     expect(r).toMatchObject({ ret: true });
-    const list = r.data as Listed[];
+    const list = r.data;
     expect(list).toHaveLength(DEMO_OUTLETS.length);
     const expected = DEMO_OUTLETS.map((o) => ({ o, km: distanceM(HERE.lon, HERE.lat, o.lon, o.lat) / 1000 })).sort((a, b) => a.km - b.km);
     expect(list.map((o) => o.name)).toEqual(expected.map((e) => e.o.name));
@@ -36,10 +36,10 @@ describe('service outlets', () => {
   it('sorts by the position given: from the far west the order turns', async () => {
     const west = await s.call('getNetList', { ...near, lo: 113.88, la: 22.55, fromMapType: 1, toMapType: 1 }, { token });
     const east = await s.call('getNetList', { ...near, lo: 114.12, la: 22.54, fromMapType: 1, toMapType: 1 }, { token });
-    expect((west.data as Listed[])[0].name).toBe("Volta Bao'an Center");
-    expect((east.data as Listed[])[0].name).toBe('Volta Luohu Station');
+    expect(west.data[0].name).toBe("Volta Bao'an Center");
+    expect(east.data[0].name).toBe('Volta Luohu Station');
     // Asked and answered in WGS-84, positions are the stored ones.
-    expect((east.data as Listed[])[0]).toMatchObject({ lo: 114.1148, la: 22.5352 });
+    expect(east.data[0]).toMatchObject({ lo: 114.1148, la: 22.5352 });
   });
 
   it.each([
@@ -53,7 +53,7 @@ describe('service outlets', () => {
   ])('finds by %s', async (_, name, names) => {
     const r = await s.call('getByName', { ...near, name }, { token });
     expect(r.ret).toBe(true);
-    expect((r.data as Listed[]).map((o) => o.name)).toEqual(names);
+    expect(r.data.map((o) => o.name)).toEqual(names);
   });
 
   it('finds all by an empty name, nearest first, and within a radius when one is given', async () => {
@@ -63,7 +63,7 @@ describe('service outlets', () => {
     const close = (await s.call('getByName', { ...near, name: 'Volta', distance: 3 }, { token })).data as Listed[];
     expect(close.length).toBeGreaterThan(0);
     expect(close.every((o) => o.distance <= 3)).toBe(true);
-    expect(close.length).toBeLessThan((list.data as Listed[]).length);
+    expect(close.length).toBeLessThan(list.data.length);
   });
 
   it('finds by name without a position, in the list order and with no distance; half a position is refused', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { formatDateTime } from '../src/time';
 import { FULL, MINIMAL, OFFLINE, makeService, type TestService } from './helpers';
 
 interface Rider {
@@ -22,6 +23,8 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
+const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+
 const idOf = (machineNo: string) => s.svc.repo.machines.byNo(machineNo)!.id;
 
 async function riders(machineId = full, token = tokens.phone): Promise<Rider[]> {
@@ -36,14 +39,14 @@ const summary = (list: Rider[]) => list.map((r) => [r.phone, r.isMaster]);
 async function vehiclesOf(token: string) {
   const r = await s.call('findListByUserId', {}, { token });
   expect(r.ret, r.msg).toBe(true);
-  return (r.data as { machineNo: string; isMaster: boolean }[]).map((v) => [v.machineNo, v.isMaster]);
+  return r.data.map((v) => [v.machineNo, v.isMaster]);
 }
 
 describe('riders of a vehicle', () => {
   it('lists the owner first, then the sub-accounts; an e-mail account is named by its address', async () => {
     expect(await riders()).toEqual([
-      { phone: '13800138000', userId: ids.phone, machineId: full, isMaster: true },
-      { phone: 'demo@example.com', userId: ids.mail, machineId: full, isMaster: false },
+      { phone: '13800138000', userId: ids.phone, machineId: full, isMaster: true, joinTime: expect.stringMatching(DATE_TIME) },
+      { phone: 'demo@example.com', userId: ids.mail, machineId: full, isMaster: false, joinTime: expect.stringMatching(DATE_TIME) },
     ]);
   });
 
@@ -72,6 +75,15 @@ describe('binding a sub-account', () => {
     expect(await vehiclesOf(tokens.newcomer)).toEqual([[FULL, false]]);
     // A sub-account reaches the vehicle's own operations.
     expect((await s.call('getDetailes', { machineNo: FULL }, { token: tokens.newcomer })).ret).toBe(true);
+  });
+
+  it('lists when each rider joined, in service time, by the service clock', async () => {
+    s.sim.advance(90 * 60_000);
+    const at = Math.round(s.sim.now());
+    expect((await s.call('boundChild', { userAccount: '13900139000', machineNo: FULL }, { token: tokens.phone })).ret).toBe(true);
+    const listed = (await s.call('findListByMachineId', { machineId: full }, { token: tokens.phone })).data!;
+    expect(listed.at(-1)).toMatchObject({ userId: ids.newcomer, joinTime: formatDateTime(at) });
+    expect(listed[0].joinTime).not.toBe(formatDateTime(at));
   });
 
   it('binds by e-mail address, whatever its letter case', async () => {

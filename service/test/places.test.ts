@@ -12,7 +12,7 @@ describe('addresses and positions', () => {
   afterAll(() => s.close());
 
   const address = (lon: number, lat: number, mapType: number, locale?: string) =>
-    s.call('map/getAdd.do', { lon, lat, mapType }, { token, locale }).then((r) => r.data);
+    s.call('getAdd', { lon, lat, mapType }, { token, locale }).then((r) => r.data);
 
   it('names the nearest listed place, in the caller language', async () => {
     expect(await address(114.0596, 22.5431, 1)).toBe('Civic Center, Futian District, Shenzhen');
@@ -32,12 +32,12 @@ describe('addresses and positions', () => {
   });
 
   it('gives the status position both raw and converted', async () => {
-    const st = (await s.call('machine/getMachineStatusST.do', { machineNo: FULL, mapType: 2 }, { token })).data as Record<string, number>;
+    const st = (await s.call('getMachineStatusST', { machineNo: FULL, mapType: 2 }, { token })).data as Record<string, number>;
     // lon and lat are answered rounded to 1e-6 degrees, so their conversion may differ by as much.
     const [lonC, latC] = toMap(st.lon, st.lat, 2);
     expect(st.lonC).toBeCloseTo(lonC, 5);
     expect(st.latC).toBeCloseTo(latC, 5);
-    const raw = (await s.call('machine/getMachineStatusST.do', { machineNo: FULL, mapType: 1 }, { token })).data as Record<string, number>;
+    const raw = (await s.call('getMachineStatusST', { machineNo: FULL, mapType: 1 }, { token })).data as Record<string, number>;
     expect([raw.lonC, raw.latC]).toEqual([raw.lon, raw.lat]);
   });
 });
@@ -52,7 +52,7 @@ describe('the vehicle records', () => {
   afterAll(() => s.close());
 
   it('grants every feature code, BMS figures and a custom tab to the full vehicle, few to the minimal one', async () => {
-    const full = (await s.call('machine/getMachineStatusST.do', { machineNo: FULL }, { token })).data as Record<string, unknown>;
+    const full = (await s.call('getMachineStatusST', { machineNo: FULL }, { token })).data as Record<string, unknown>;
     const codes = (full.machineFunctions as { fcode: string; name: string }[]).map((f) => f.fcode);
     for (const c of ['ALARM_CARD', 'ONLINE_STATUS', 'INTERRUPT_STATUS', 'IMAGE_EQ_EM_CARD', 'FINDCAR_COMMAND', 'LAUNCH_COMMAND', 'LOCK_COMMAND',
       'UNLOCK_COMMAND', 'SADDLELOCK', 'DASHBOARD_PARAM', 'BMS_CARD', 'MONITOR_CARD', 'EFENCE', 'STATISTIC_CARD', 'HISTORY_STATUS', 'RANKLIST_CARD']) {
@@ -61,14 +61,14 @@ describe('the vehicle records', () => {
     expect((full.machineFunctions as { name: string }[]).every((f) => f.name !== '')).toBe(true);
     expect(full).toMatchObject({ machineNO: FULL, onLine: true, socPercent: 78, surplusMileage: 46.8 });
     expect(full.bmsInfo).toEqual({ soc: 780, overallEU: expect.any(Number), overallEI: expect.any(Number) });
-    const minimal = (await s.call('machine/getMachineStatusST.do', { machineNo: '860100010002' }, { token })).data as Record<string, unknown>;
+    const minimal = (await s.call('getMachineStatusST', { machineNo: '860100010002' }, { token })).data as Record<string, unknown>;
     expect(minimal.bmsInfo).toBeUndefined();
     expect(minimal.menuCfg).toEqual({ customH5: [] });
-    expect((await s.call('machine/getBmsInfo.do', { machineNo: '860100010002' }, { token })).ret).toBe(false);
+    expect((await s.call('getBmsInfo', { machineNo: '860100010002' }, { token })).ret).toBe(false);
   });
 
   it('answers the full battery record in the units the screens divide by', async () => {
-    const r = (await s.call('machine/getBmsInfo.do', { machineNo: FULL }, { token })).data as Record<string, unknown>;
+    const r = (await s.call('getBmsInfo', { machineNo: FULL }, { token })).data as Record<string, unknown>;
     expect(r.soc).toBe(780);
     expect(r.status1List).toHaveLength(32);
     expect((r.status1List as number[]).every((x) => x === 0 || x === 1)).toBe(true);
@@ -80,18 +80,18 @@ describe('the vehicle records', () => {
   });
 
   it('answers the latest alarm with its address, and null for a vehicle without alarms', async () => {
-    const a = (await s.call('alarmMsg/getAlarmMsgST.do', { machineNo: FULL, mapType: 2 }, { token })).data as Record<string, unknown>;
+    const a = (await s.call('getAlarmMsgST', { machineNo: FULL, mapType: 2 }, { token })).data as Record<string, unknown>;
     expect(a).toMatchObject({ machineNo: FULL, message: 'Vibration alarm', msgId: expect.any(Number) });
     expect(a.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(a.adress).toMatch(/Shenzhen/);
-    const none = await s.call('alarmMsg/getAlarmMsgST.do', { machineNo: '860100010002', mapType: 2 }, { token });
+    const none = await s.call('getAlarmMsgST', { machineNo: '860100010002', mapType: 2 }, { token });
     expect(none).toMatchObject({ ret: true, data: null });
   });
 
   it('counts the unread device messages of all the user vehicles', async () => {
-    const phone = await s.call('machineMsg/getMsgTotal.do', {}, { token });
-    const mail = await s.call('machineMsg/getMsgTotal.do', {}, { token: s.tokenFor('mail') });
-    expect((phone.data as { total: number }).total).toBeGreaterThan(0);
+    const phone = await s.call('getMsgTotal', {}, { token });
+    const mail = await s.call('getMsgTotal', {}, { token: s.tokenFor('mail') });
+    expect(phone.data.total).toBeGreaterThan(0);
     // The e-mail account has read nothing: all 25 of FULL and the 4 of its own vehicle.
     expect(mail.data).toEqual({ total: 29 });
   });

@@ -210,7 +210,7 @@ describe('account switches and features', () => {
     const token = s.tokenFor('phone');
     const ranked = async () => {
       const res = await s.call('statUserList', { date: Math.round(s.sim.now()) }, { token });
-      return (res.data as { list: { machineNo?: string }[] }).list.some((e) => e.machineNo === FULL);
+      return res.data.list.some((e) => e.machineNo === FULL);
     };
     expect(await s.call('switchStatus', { switchType: 2 }, { token })).toMatchObject({ ret: true, data: { switchStatus: true } });
     expect(await ranked()).toBe(true);

@@ -71,7 +71,7 @@ describe('the ride log', () => {
     expect(newest.maxSpeed).toBeLessThanOrEqual(32);
     expect(newest.sArea).toMatch(/Shenzhen|°N/);
     const zh = await s.call('getRideLog', { machineNo: FULL, mapType: 2, rowCount: 1, pageNO: 1 }, { token, locale: 'zh-cn' });
-    expect((zh.data as { data: { daymile: DayOut[] } }).data.daymile[0].rideLogList[0].eArea).toMatch(/深圳|°N/);
+    expect(zh.data.data.daymile[0].rideLogList[0].eArea).toMatch(/深圳|°N/);
   });
 
   it('shows the demo week whole on the first page: ten days, not ten rides', async () => {
@@ -152,7 +152,7 @@ describe('the track of a period', () => {
     const [ride] = s.svc.repo.tracks.ridesBetween(1, startOfDay(START), START);
     const r = await track({ startTimeST: ride.start_time, endTimeST: ride.end_time });
     expect(r.ret).toBe(true);
-    const points = r.data as PointOut[];
+    const points = r.data;
     expect(points).toHaveLength((ride.end_time - ride.start_time) / 1000 + 1);
     const raw = s.svc.repo.tracks.points(1, ride.start_time, ride.end_time);
     points.forEach((p, i) => {
@@ -200,7 +200,7 @@ describe('who reads rides and tracks', () => {
     const log = await rideLog({ machineNo }, tok);
     const points = await track({ machineNo, startTimeST: START - 3_600_000 * 24, endTimeST: START }, tok);
     for (const r of [log, points]) expect(r.ret ? true : r.code).toBe(expected);
-    if (expected === true) expect((points.data as PointOut[]).length).toBeGreaterThan(0);
+    if (expected === true) expect(points.data.length).toBeGreaterThan(0);
   });
 
   it('asks for a session', async () => {

@@ -17,7 +17,7 @@ describe('sessions', () => {
     return s.close();
   });
 
-  const status = (token: string | null) => s.call('machine/getMachineStatusST.do', { machineNo: FULL }, { token });
+  const status = (token: string | null) => s.call('getMachineStatusST', { machineNo: FULL }, { token });
 
   it.each([
     ['no token', null],
@@ -35,20 +35,20 @@ describe('sessions', () => {
   });
 
   it('signs in with a password and hands out a token that works', async () => {
-    const r = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'rider123' });
+    const r = await s.call('loginT', { accountId: 2, loginType: '11', phone: '13800138000', password: 'rider123' });
     expect(r).toMatchObject({ ret: true, data: { userId: s.userId('phone'), phone: '13800138000', countrycode: '86', name: 'Li Wei' } });
-    const token = (r.data as { token: string }).token;
+    const token = r.data.token;
     expect(token.length).toBeGreaterThanOrEqual(43);
-    expect(await s.call('user/getByUserId.do', {}, { token })).toMatchObject({ ret: true, data: { userId: s.userId('phone'), token } });
+    expect(await s.call('getByUserId', {}, { token })).toMatchObject({ ret: true, data: { userId: s.userId('phone'), token } });
     // Each sign-in is a session of its own.
-    const again = await s.call('user/loginT.do', { accountId: 2, loginType: '12', mail: 'DEMO@example.com', password: 'rider123' });
+    const again = await s.call('loginT', { accountId: 2, loginType: '12', mail: 'DEMO@example.com', password: 'rider123' });
     expect(again).toMatchObject({ ret: true, data: { mail: 'demo@example.com', phone: '' } });
-    expect((again.data as { userImageId?: number }).userImageId).toBeUndefined();
+    expect(again.data.userImageId).toBeUndefined();
   });
 
   it('keeps only hashes of tokens and passwords', async () => {
-    const r = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'rider123' });
-    const token = (r.data as { token: string }).token;
+    const r = await s.call('loginT', { accountId: 2, loginType: '11', phone: '13800138000', password: 'rider123' });
+    const token = r.data.token;
     const sessions = s.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
     expect(sessions.map((x) => x.token_hash)).toContain(sha256(token));
     const dump = JSON.stringify([sessions, s.db.prepare('SELECT * FROM users').all()]);
@@ -64,7 +64,7 @@ describe('sessions', () => {
   it('ends the session at logout, and only that one', async () => {
     const a = s.tokenFor('phone');
     const b = s.tokenFor('phone');
-    expect(await s.call('user/delRegistrationId.do', { registrationId: '' }, { token: a })).toMatchObject({ ret: true, msg: 'Signed out' });
+    expect(await s.call('delRegistrationId', { registrationId: '' }, { token: a })).toMatchObject({ ret: true, msg: 'Signed out' });
     expect((await status(a)).code).toBe('-1002');
     expect((await status(b)).ret).toBe(true);
   });
@@ -73,27 +73,27 @@ describe('sessions', () => {
     const a = s.tokenFor('phone');
     const b = s.tokenFor('phone');
     const other = s.tokenFor('mail');
-    await s.call('sms/sendAuthCodeWithVerify.do', { accountId: 2, type: 12, phone: '13800138000' });
+    await s.call('getAuthCode', { accountId: 2, type: 12, phone: '13800138000' });
     const code = s.svc.outbox.latest()[0].code;
-    const r = await s.call('user/setPassword.do', { password: 'new-secret', authCode: code, phone: '13800138000' }, { token: a });
+    const r = await s.call('setPassword', { password: 'new-secret', authCode: code, phone: '13800138000' }, { token: a });
     expect(r).toMatchObject({ ret: true, msg: 'Password set' });
     expect((await status(a)).code).toBe('-1002');
     expect((await status(b)).code).toBe('-1002');
-    expect((await s.call('user/getByUserId.do', {}, { token: other })).ret).toBe(true);
-    const old = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'rider123' });
+    expect((await s.call('getByUserId', {}, { token: other })).ret).toBe(true);
+    const old = await s.call('loginT', { accountId: 2, loginType: '11', phone: '13800138000', password: 'rider123' });
     expect(old).toMatchObject({ ret: false, msg: 'Wrong account or password' });
-    const fresh = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'new-secret' });
+    const fresh = await s.call('loginT', { accountId: 2, loginType: '11', phone: '13800138000', password: 'new-secret' });
     expect(fresh.ret).toBe(true);
   });
 
   // Each session below has been used once, so it is held in memory when it ends.
   it.each<[string, (token: string) => Promise<unknown>]>([
-    ['logout', (token) => s.call('user/delRegistrationId.do', { registrationId: 'push-1' }, { token })],
+    ['logout', (token) => s.call('delRegistrationId', { registrationId: 'push-1' }, { token })],
     [
       'a new password',
       async () => {
-        await s.call('sms/sendAuthCodeWithVerify.do', { accountId: 2, type: 12, phone: '13800138000' });
-        const r = await s.call('user/setPassword.do', { password: 'new-secret', authCode: s.svc.outbox.latest()[0].code, phone: '13800138000' });
+        await s.call('getAuthCode', { accountId: 2, type: 12, phone: '13800138000' });
+        const r = await s.call('setPassword', { password: 'new-secret', authCode: s.svc.outbox.latest()[0].code, phone: '13800138000' });
         expect(r.ret).toBe(true);
       },
     ],
@@ -116,11 +116,11 @@ describe('sessions', () => {
   it('answers what the tables hold now, whoever changed them', async () => {
     const token = s.tokenFor('phone');
     const id = s.userId('phone');
-    expect(await s.call('user/getByUserId.do', {}, { token })).toMatchObject({ data: { name: 'Li Wei' } });
+    expect(await s.call('getByUserId', {}, { token })).toMatchObject({ data: { name: 'Li Wei' } });
     expect((await status(token)).ret).toBe(true);
     // Plain statements, as a route of its own would write them.
     s.db.prepare('UPDATE users SET name = ? WHERE id = ?').run('Wei Li', id);
-    expect(await s.call('user/getByUserId.do', {}, { token })).toMatchObject({ data: { name: 'Wei Li' } });
+    expect(await s.call('getByUserId', {}, { token })).toMatchObject({ data: { name: 'Wei Li' } });
     s.db.prepare('DELETE FROM bindings WHERE user_id = ? AND machine_id = (SELECT id FROM machines WHERE machine_no = ?)').run(id, FULL);
     expect(await status(token)).toMatchObject({ ret: false, code: '-30001' });
     s.db.prepare('DELETE FROM users WHERE id = ?').run(id);
@@ -128,16 +128,16 @@ describe('sessions', () => {
   });
 
   it('refuses wrong passwords alike for known and unknown accounts, and slows down guessing', async () => {
-    const known = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'wrong' });
-    const unknown = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13811112222', password: 'wrong' });
+    const known = await s.call('loginT', { accountId: 2, loginType: '11', phone: '13800138000', password: 'wrong' });
+    const unknown = await s.call('loginT', { accountId: 2, loginType: '11', phone: '13811112222', password: 'wrong' });
     expect(known).toEqual(unknown);
-    for (let i = 0; i < 4; i++) await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'wrong' });
-    const blocked = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password: 'rider123' });
+    for (let i = 0; i < 4; i++) await s.call('loginT', { accountId: 2, loginType: '11', phone: '13800138000', password: 'wrong' });
+    const blocked = await s.call('loginT', { accountId: 2, loginType: '11', phone: '13800138000', password: 'rider123' });
     expect(blocked).toMatchObject({ ret: false, msg: 'Too many failed attempts, please try again in 15 minutes' });
   });
 
   it('gives a burst of parallel guesses no more tries than guesses one by one', async () => {
-    const guess = (password: string) => s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password });
+    const guess = (password: string) => s.call('loginT', { accountId: 2, loginType: '11', phone: '13800138000', password });
     // The right password sits at position 36 of 40 sent at once.
     const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => guess(i === 35 ? 'rider123' : `wrong-${i}`)));
     const msgs = burst.map((r) => r.msg);
@@ -146,11 +146,11 @@ describe('sessions', () => {
     expect(burst[35].ret).toBe(false);
     expect((await guess('rider123')).msg).toMatch(/^Too many failed attempts/);
     // Another account is not affected.
-    expect((await s.call('user/loginT.do', { accountId: 2, loginType: '12', mail: 'demo@example.com', password: 'rider123' })).ret).toBe(true);
+    expect((await s.call('loginT', { accountId: 2, loginType: '12', mail: 'demo@example.com', password: 'rider123' })).ret).toBe(true);
   });
 
   it('lets a right password through after fewer than five wrong ones, and starts counting anew', async () => {
-    const guess = (password: string) => s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password });
+    const guess = (password: string) => s.call('loginT', { accountId: 2, loginType: '11', phone: '13800138000', password });
     for (let i = 0; i < 4; i++) await guess('wrong');
     expect((await guess('rider123')).ret).toBe(true);
     for (let i = 0; i < 4; i++) await guess('wrong');
@@ -158,7 +158,7 @@ describe('sessions', () => {
   });
 
   it('tells an account without a password to sign in with a code', async () => {
-    const r = await s.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13900139000', password: 'whatever' });
+    const r = await s.call('loginT', { accountId: 2, loginType: '11', phone: '13900139000', password: 'whatever' });
     expect(r).toMatchObject({ ret: false, msg: 'This account has no password yet, please sign in with a verification code' });
   });
 });
@@ -173,7 +173,7 @@ describe('sign-in lockout across restarts', () => {
   it('keeps an account locked when the service starts again, until the window has passed', async () => {
     const dbFile = join(dir, 'rider.sqlite');
     const guess = (svc: TestService, password: string) =>
-      svc.call('user/loginT.do', { accountId: 2, loginType: '11', phone: '13800138000', password });
+      svc.call('loginT', { accountId: 2, loginType: '11', phone: '13800138000', password });
     const first = await makeService({ dbFile });
     try {
       for (let i = 0; i < 5; i++) await guess(first, 'wrong');
@@ -213,7 +213,7 @@ describe('sessions and access changed by another connection to the file', () => 
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const status = (token: string) => s.call('machine/getMachineStatusST.do', { machineNo: FULL }, { token });
+  const status = (token: string) => s.call('getMachineStatusST', { machineNo: FULL }, { token });
   /** A session that has answered once, so that it is held in memory. */
   const used = async () => {
     const token = s.tokenFor('phone');
@@ -229,24 +229,24 @@ describe('sessions and access changed by another connection to the file', () => 
   ])('a session %s elsewhere is refused with "-1002" on the next call', async (_, end) => {
     const token = await used();
     const keep = s.tokenFor('mail');
-    expect((await s.call('user/getByUserId.do', {}, { token: keep })).ret).toBe(true);
+    expect((await s.call('getByUserId', {}, { token: keep })).ret).toBe(true);
     end(token);
     expect(await status(token)).toMatchObject({ ret: false, code: '-1002' });
-    expect(await s.call('user/getByUserId.do', {}, { token })).toMatchObject({ ret: false, code: '-1002' });
+    expect(await s.call('getByUserId', {}, { token })).toMatchObject({ ret: false, code: '-1002' });
     // Other sessions are read again, and stay good.
-    expect((await s.call('user/getByUserId.do', {}, { token: keep })).ret).toBe(true);
+    expect((await s.call('getByUserId', {}, { token: keep })).ret).toBe(true);
   });
 
   it('a session ended elsewhere stays ended through its own sign-out', async () => {
     const token = await used();
     other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
-    await s.call('user/delRegistrationId.do', { registrationId: '' }, { token });
+    await s.call('delRegistrationId', { registrationId: '' }, { token });
     expect(await status(token)).toMatchObject({ ret: false, code: '-1002' });
   });
 
   it('a sign-out through the service still ends the session, and a fresh one works', async () => {
     const token = await used();
-    expect(await s.call('user/delRegistrationId.do', { registrationId: '' }, { token })).toMatchObject({ ret: true });
+    expect(await s.call('delRegistrationId', { registrationId: '' }, { token })).toMatchObject({ ret: true });
     expect(await status(token)).toMatchObject({ ret: false, code: '-1002' });
     expect((await status(s.tokenFor('phone'))).ret).toBe(true);
   });
@@ -255,7 +255,7 @@ describe('sessions and access changed by another connection to the file', () => 
     const token = await used();
     const id = s.userId('phone');
     other.prepare('UPDATE users SET name = ? WHERE id = ?').run('Wei Li', id);
-    expect(await s.call('user/getByUserId.do', {}, { token })).toMatchObject({ data: { name: 'Wei Li' } });
+    expect(await s.call('getByUserId', {}, { token })).toMatchObject({ data: { name: 'Wei Li' } });
     other.prepare('DELETE FROM bindings WHERE user_id = ? AND machine_id = (SELECT id FROM machines WHERE machine_no = ?)').run(id, FULL);
     expect(await status(token)).toMatchObject({ ret: false, code: '-30001' });
   });

@@ -56,7 +56,7 @@ describe('riding', () => {
   afterEach(() => s.close());
 
   const mileage = async (machineNo = FULL) =>
-    (await s.call('history/getRideMileage.do', { machineNo }, { token })).data as { mile: number; speed: number; rideTime: string };
+    (await s.call('getRideMileage', { machineNo }, { token })).data as { mile: number; speed: number; rideTime: string };
 
   it('moves the vehicle, records 1 Hz track points and a ride, and drains the battery', async () => {
     const before = await mileage();
@@ -103,19 +103,19 @@ describe('riding', () => {
     expect(insidePolygon(v.lon, v.lat, corners)).toBe(true);
     const fence = s.svc.repo.fences.create(s.userId('phone'), 'Spot', '', corners.map((c) => c.join(',')).join(';'), false, true);
     s.svc.repo.fences.bind(fence, 1);
-    const total = async () => ((await s.call('machineMsg/getMsgTotal.do', {}, { token })).data as { total: number }).total;
+    const total = async () => ((await s.call('getMsgTotal', {}, { token })).data as { total: number }).total;
     const before = await total();
     s.sim.setVehicle(1, { riding: true });
     s.sim.advance(3 * 60_000);
     expect(await total()).toBe(before + 1);
-    const alarm = await s.call('alarmMsg/getAlarmMsgST.do', { machineNo: FULL, mapType: 2 }, { token, locale: 'zh-cn' });
+    const alarm = await s.call('getAlarmMsgST', { machineNo: FULL, mapType: 2 }, { token, locale: 'zh-cn' });
     expect(alarm.data).toMatchObject({ message: '离开电子围栏“Spot”', machineNo: FULL });
   });
 
   it('raises a low-battery alarm once when the charge falls below 20 %', async () => {
     s.sim.setVehicle(1, { soc: 201, riding: true });
     s.sim.advance(5 * 60_000);
-    const alarm = (await s.call('alarmMsg/getAlarmMsgST.do', { machineNo: FULL }, { token })).data as { message: string; createTime: string };
+    const alarm = (await s.call('getAlarmMsgST', { machineNo: FULL }, { token })).data as { message: string; createTime: string };
     expect(alarm.message).toBe('Low battery');
     expect(alarm.createTime).toMatch(/^2025-03-05 14:0\d:\d\d$/);
   });

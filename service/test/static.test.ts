@@ -26,6 +26,6 @@ describe('served folders', () => {
     expect((await s.app.inject({ url: '/' })).body).toBe('<title>host</title>');
     expect((await s.app.inject({ url: '/nothing.js' })).statusCode).toBe(404);
     expect((await s.app.inject({ url: '/api/nothing.do' })).json()).toMatchObject({ code: '-404' });
-    expect((await s.call('user/getCtryCode.do')).ret).toBe(true);
+    expect((await s.call('getCtryCode')).ret).toBe(true);
   });
 });

@@ -49,7 +49,7 @@ describe('SIM renewal', () => {
     expect(sims[0].expireTime).toMatch(/^\d{4}-\d\d-\d\d 00:00:00$/);
     expect(sims[1].expireTime).toMatch(/^\d{4}-\d\d-\d\d 14:30:00$/);
     const mail = await s.call('getSimInfo', {}, { token: s.tokenFor('mail') });
-    expect((mail.data as { machineNo: string }[]).map((x) => x.machineNo).sort()).toEqual([FULL, OFFLINE].sort());
+    expect(mail.data.map((x) => x.machineNo).sort()).toEqual([FULL, OFFLINE].sort());
   });
 
   it('quotes the tariff of the vehicle', async () => {
@@ -65,7 +65,7 @@ describe('SIM renewal', () => {
     )!;
     const res = await order(MINIMAL, 2);
     expect(res.ret).toBe(true);
-    const prepaid = res.data as Prepaid;
+    const prepaid = res.data;
     expect(prepaid).toMatchObject({ wxpackage: 'Sign=WXPay', timestamp: String(Math.floor(START / 1000)) });
 
     const paid = await notify(s, walletOrder(prepaid));

@@ -23,7 +23,7 @@ afterEach(() => s.close());
 const switches = async (machineNo: string, token = phone) => {
   const r = await s.call('getMachineSwitch', { machineNo }, { token });
   expect(r.ret).toBe(true);
-  return Object.fromEntries((r.data as { machineValueDTOS: { switchType: string; switchValue: number }[] }).machineValueDTOS.map((v) => [v.switchType, v.switchValue]));
+  return Object.fromEntries(r.data.machineValueDTOS.map((v) => [v.switchType, v.switchValue]));
 };
 const setSwitch = (machineNo: string, switchType: string, switchValue: string | number, token = phone) =>
   s.call('setMachineSwitch', { machineNo, switchType, switchValue }, { token });

@@ -64,7 +64,7 @@ const NAMESPACES: [string, number, string][] = [
     carColorplaceholder carBrandplaceholder simNoplaceholder`],
   ['QRcode', 5, 'machineNo tip1 title1 shareSuccess shareFailed'],
   ['renew', 8, 'wechatPay originalPrice title1..4 tip1 tip2'],
-  ['ownerManage', 4, 'content1 title1 title2 placeholder1'],
+  ['ownerManage', 5, 'content1 title1 title2 placeholder1 joined'],
   ['setting', 9, `pushSettings userSettings changePassword rankingList changePhoneNumber changeMailbox
     functionSwitch saddleLock inductive`],
   ['billDetails', 2, 'SIMCardRecharge empty'],
@@ -118,11 +118,11 @@ const SAME_IN_INDONESIAN: [string, string][] = [
 const text = (c: Catalogue, key: string) => Object.fromEntries(flatten(c))[key];
 
 describe('catalogue layout', () => {
-  it('the expected layout has 32 top-level keys and 39 namespaces of the listed sizes, 419 keys', () => {
+  it('the expected layout has 32 top-level keys and 39 namespaces of the listed sizes, 420 keys', () => {
     expect(TOP_LEVEL).toHaveLength(32);
     expect(NAMESPACES).toHaveLength(39);
     for (const [ns, size, words] of NAMESPACES) expect([ns, expand(words).length]).toEqual([ns, size]);
-    expect(new Set(EXPECTED_KEYS).size).toBe(419);
+    expect(new Set(EXPECTED_KEYS).size).toBe(420);
   });
 
   it.each(Object.keys(catalogues))('%s holds exactly the expected keys, in order, each a non-empty text', (lang) => {

@@ -393,6 +393,8 @@ const en = {
     title1: 'Unbinding succeeded',
     title2: 'Transfer succeeded',
     placeholder1: 'Please enter your mobile phone number or email.',
+    // The time the account was bound follows directly.
+    joined: 'Joined: ',
   },
 
   setting: {

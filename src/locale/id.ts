@@ -398,6 +398,8 @@ const id = {
     title1: 'Berhasil melepas tautan',
     title2: 'Berhasil dialihkan',
     placeholder1: 'Masukkan nomor ponsel atau email Anda.',
+    // The time the account was bound follows directly.
+    joined: 'Bergabung: ',
   },
 
   setting: {

@@ -392,6 +392,7 @@ const zh = {
     title1: '解绑成功',
     title2: '转让成功',
     placeholder1: '请输入手机号码或邮箱',
+    joined: '加入时间：',
   },
 
   setting: {

@@ -10,6 +10,7 @@ export interface DeviceRow {
 }
 
 export interface ShareOfferRow {
+  uuid_hash: string;
   machine_id: number;
   user_id: number;
   created_at: number;
@@ -35,7 +36,11 @@ export class DevicesRepo {
       remove: db.prepare('DELETE FROM devices WHERE device_no = ?'),
       setMachineNo: db.prepare('UPDATE machines SET machine_no = ?, model = ?, sim_no = ? WHERE id = ?'),
       addOffer: db.prepare('INSERT INTO share_offers (uuid_hash, machine_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
-      offer: db.prepare<[string], ShareOfferRow>('SELECT machine_id, user_id, created_at, expires_at FROM share_offers WHERE uuid_hash = ?'),
+      offer: db.prepare<[string], ShareOfferRow>('SELECT uuid_hash, machine_id, user_id, created_at, expires_at FROM share_offers WHERE uuid_hash = ?'),
+      bar: db.prepare<[number, number, number]>(
+        'INSERT OR IGNORE INTO share_offer_bars (uuid_hash, user_id) SELECT uuid_hash, ? FROM share_offers WHERE machine_id = ? AND expires_at > ?',
+      ),
+      barred: db.prepare<[string, number], { n: number }>('SELECT 1 AS n FROM share_offer_bars WHERE uuid_hash = ? AND user_id = ?'),
       purgeOffers: db.prepare('DELETE FROM share_offers WHERE expires_at < ?'),
       dropOffers: db.prepare('DELETE FROM share_offers WHERE machine_id = ?'),
     };
@@ -75,5 +80,14 @@ export class DevicesRepo {
 
   offer(uuid: string): ShareOfferRow | undefined {
     return this.q.offer.get(sha256(uuid));
+  }
+
+  /** The vehicle's offers live at `now` will never bind the account (the owner removed it). */
+  barFromOffers(machineId: number, userId: number, now: number): void {
+    this.q.bar.run(userId, machineId, now);
+  }
+
+  isBarred(offer: ShareOfferRow, userId: number): boolean {
+    return this.q.barred.get(offer.uuid_hash, userId) !== undefined;
   }
 }

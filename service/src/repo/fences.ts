@@ -52,6 +52,11 @@ export class FencesRepo {
             OR f.id IN (SELECT fence_id FROM fence_bindings WHERE machine_id = @m)
          ORDER BY f.id`,
       ),
+      countForMachine: db.prepare<{ m: number }, { n: number }>(
+        `SELECT COUNT(*) AS n FROM fences f
+         WHERE f.user_id IN (SELECT user_id FROM bindings WHERE machine_id = @m AND is_master = 1)
+            OR f.id IN (SELECT fence_id FROM fence_bindings WHERE machine_id = @m)`,
+      ),
       update: db.prepare(
         'UPDATE fences SET name = @name, remark = @remark, points = @points, entering_notify = @enter, leaving_notify = @leave WHERE id = @id',
       ),
@@ -65,6 +70,11 @@ export class FencesRepo {
       machinesOf: db.prepare<[number], { machine_id: number }>('SELECT machine_id FROM fence_bindings WHERE fence_id = ? ORDER BY machine_id'),
       setInside: db.prepare('UPDATE fence_bindings SET inside = ? WHERE fence_id = ? AND machine_id = ?'),
     };
+  }
+
+  /** How many fences the vehicle's list holds. */
+  countForMachine(machineId: number): number {
+    return this.q.countForMachine.get({ m: machineId })?.n ?? 0;
   }
 
   create(userId: number, name: string, remark: string, points: string, enteringNotify: boolean, leavingNotify: boolean, now = Date.now()): number {

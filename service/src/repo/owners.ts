@@ -24,6 +24,7 @@ export class OwnersRepo {
       ),
       binding: db.prepare<[number, number], { is_master: number }>('SELECT is_master FROM bindings WHERE machine_id = ? AND user_id = ?'),
       subCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM bindings WHERE machine_id = ? AND is_master = 0'),
+      count: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM bindings WHERE machine_id = ?'),
       addChild: db.prepare<[number, number, number]>(
         'INSERT OR IGNORE INTO bindings (machine_id, user_id, is_master, created_at) VALUES (?, ?, 0, ?)',
       ),
@@ -54,6 +55,11 @@ export class OwnersRepo {
 
   subAccountCount(machineId: number): number {
     return this.q.subCount.get(machineId)?.n ?? 0;
+  }
+
+  /** Every account bound to the vehicle, the owner included. */
+  riderCount(machineId: number): number {
+    return this.q.count.get(machineId)?.n ?? 0;
   }
 
   /** Binds the account as a sub-account; false when it was bound already. */

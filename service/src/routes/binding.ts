@@ -8,6 +8,7 @@ import type { DeviceRow } from '../repo/devices';
 import type { UserRow } from '../repo/users';
 import { codeRefusal } from './sms';
 import { ownedVehicleOf } from './common';
+import { checkRiderRoom } from './owners';
 
 /** The refusal of a vehicle replacement, whatever the reason: the app goes back for a new code. */
 export const REPLACE_CODE_REFUSED = '-10006';
@@ -97,7 +98,11 @@ export function registerBinding(app: FastifyInstance, svc: Service): void {
       if (!machines.accessById(offer.user_id, offer.machine_id)?.is_master) throw refuse('shareInvalid');
       if (offer.user_id === ctx.user.id) throw refuse('shareOwnVehicle');
       if (machines.accessById(ctx.user.id, offer.machine_id)) throw refuse('bindAlreadyYours');
-      machines.bind(offer.machine_id, ctx.user.id, false, now());
+      if (devices.isBarred(offer, ctx.user.id)) throw refuse('shareRemoved');
+      svc.db.transaction(() => {
+        checkRiderRoom(svc, offer.machine_id);
+        machines.bind(offer.machine_id, ctx.user.id, false, now());
+      })();
       return null;
     },
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, CODE, f, mountOp, refuse } from '../api';
 import type { Service } from '../context';
 import { defDescription, defName } from '../repo/commands';
-import { ownedVehicleOf, vehicleOf } from './common';
+import { vehicleOf } from './common';
 
 export function registerCommand(app: FastifyInstance, svc: Service): void {
   const { commands } = svc.repo;
@@ -29,7 +29,7 @@ export function registerCommand(app: FastifyInstance, svc: Service): void {
       // A definition of another model is as unknown to this vehicle as a missing one.
       if (!def || def.model !== machine.model) throw new ApiError(CODE.notFound, 'commandNotFound');
       if (def.type === 2) return svc.sim.submitCustom(ctx.user.id, machine.id, def, null);
-      ownedVehicleOf(ctx, p.machineNo);
+      // Setting commands too are every rider's: the settings menu leads a sub-account to them.
       if (!p.paramValue) throw refuse('commandValueRequired');
       if (def.value_pattern && !new RegExp(def.value_pattern).test(p.paramValue)) throw refuse('commandValueInvalid');
       return svc.sim.submitCustom(ctx.user.id, machine.id, def, p.paramValue);

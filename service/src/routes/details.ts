@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Answer, ApiError, CODE, f, mountOp } from '../api';
 import type { Service } from '../context';
 import { DETAIL_KEYS } from '../../../src/api/operations';
-import { ownedVehicleOf, vehicleOf } from './common';
+import { vehicleOf } from './common';
 
 export function registerDetails(app: FastifyInstance, svc: Service): void {
   mountOp(app, svc, {
@@ -30,11 +30,12 @@ export function registerDetails(app: FastifyInstance, svc: Service): void {
       simNo: f.optStr({ max: 32, pattern: /^[\dA-Za-z]*$/ }),
     },
     // One detail per call; an empty value clears it (the edit screen sends what was typed).
+    // Every rider of the vehicle may: its information screen offers the edit rows to all.
     handler: (ctx, p) => {
       const given = DETAIL_KEYS.filter((k) => p[k] !== undefined);
       if (given.length === 0) throw new ApiError(CODE.badParam, 'paramOneOf', { names: DETAIL_KEYS.join(', ') });
       if (given.length > 1) throw new ApiError(CODE.badParam, 'paramOnlyOne', { names: DETAIL_KEYS.join(', ') });
-      const { machine } = ownedVehicleOf(ctx, p.machineNo);
+      const { machine } = vehicleOf(ctx, p.machineNo);
       svc.repo.machines.setDetail(machine.id, given[0], p[given[0]] ?? '');
       return new Answer(null, 'saved');
     },

@@ -38,6 +38,88 @@ export function readCorners(text: string): Corner[] {
   return corners;
 }
 
+/** Under this (in square degrees, about a square metre), a fence counts as having no area. */
+const MIN_AREA_DEG2 = 1e-10;
+
+/** Twice the signed area of the polygon, relative to its first corner so the products stay exact. */
+function doubleArea(corners: readonly Corner[]): number {
+  const [x0, y0] = corners[0];
+  let a2 = 0;
+  for (let i = 1; i + 1 < corners.length; i++) {
+    a2 += (corners[i][0] - x0) * (corners[i + 1][1] - y0) - (corners[i + 1][0] - x0) * (corners[i][1] - y0);
+  }
+  return a2;
+}
+
+const orient = (a: Corner, b: Corner, c: Corner) => Math.sign((b[0] - a[0]) * (c[1] - a[1]) - (b[1] - a[1]) * (c[0] - a[0]));
+const within = (a: Corner, b: Corner, p: Corner) =>
+  Math.min(a[0], b[0]) <= p[0] && p[0] <= Math.max(a[0], b[0]) && Math.min(a[1], b[1]) <= p[1] && p[1] <= Math.max(a[1], b[1]);
+
+/** Whether the segments ab and cd share any point (touching counts). */
+function segmentsMeet(a: Corner, b: Corner, c: Corner, d: Corner): boolean {
+  const o1 = orient(a, b, c);
+  const o2 = orient(a, b, d);
+  const o3 = orient(c, d, a);
+  const o4 = orient(c, d, b);
+  if (o1 !== o2 && o3 !== o4) return true;
+  return (o1 === 0 && within(a, b, c)) || (o2 === 0 && within(a, b, d)) || (o3 === 0 && within(c, d, a)) || (o4 === 0 && within(c, d, b));
+}
+
+/**
+ * The first two edges (numbered from 1, edge n runs from corner n to the next) that meet other
+ * than at the corner they share, or undefined for a simple polygon. A corner placed twice in a
+ * row is one corner here: the editor appends the same point again on a second tap.
+ */
+export function selfCrossing(corners: readonly Corner[]): [number, number] | undefined {
+  const ring = corners.filter((c, i) => {
+    const prev = corners[(i + corners.length - 1) % corners.length];
+    return i === 0 ? true : c[0] !== prev[0] || c[1] !== prev[1];
+  });
+  while (ring.length > 1 && ring[0][0] === ring.at(-1)![0] && ring[0][1] === ring.at(-1)![1]) ring.pop();
+  const n = ring.length;
+  const edge = (i: number): [Corner, Corner] => [ring[i], ring[(i + 1) % n]];
+  for (let i = 0; i < n; i++) {
+    for (let j = i + 1; j < n; j++) {
+      const [a, b] = edge(i);
+      const [c, d] = edge(j);
+      if (j === i + 1 || (i === 0 && j === n - 1)) {
+        // Neighbours share a corner; they overlap only when one folds back along the other.
+        const [shared, p, q] = j === i + 1 ? [b, a, d] : [a, b, c];
+        if (orient(p, shared, q) === 0 && (p[0] - shared[0]) * (q[0] - shared[0]) + (p[1] - shared[1]) * (q[1] - shared[1]) > 0) return [i + 1, j + 1];
+        continue;
+      }
+      if (segmentsMeet(a, b, c, d)) return [i + 1, j + 1];
+    }
+  }
+  return undefined;
+}
+
+/**
+ * An area a vehicle can be inside of. Checked on the corners as sent: converting between map
+ * systems bends straight lines a little, which would give a line of corners a tiny area.
+ * A fence that crosses itself is refused too: the inside test would count the overlap of its
+ * loops as outside and the centre of its lobes can fall outside all of them, so its notices and
+ * its drawn centre would not be what the rider drew.
+ */
+function checkArea(corners: readonly Corner[]): void {
+  // All on one line first: such corners would also read as edges running over one another.
+  if (onOneLine(corners)) throw new ApiError(CODE.badParam, 'fenceNoArea');
+  const crossing = selfCrossing(corners);
+  if (crossing) throw new ApiError(CODE.badParam, 'fenceSelfCrossing', { a: crossing[0], b: crossing[1] });
+  if (Math.abs(doubleArea(corners)) / 2 < MIN_AREA_DEG2) throw new ApiError(CODE.badParam, 'fenceNoArea');
+}
+
+/** Whether every corner lies (within a tenth of a millimetre) on the line through the first two distinct ones. */
+function onOneLine(corners: readonly Corner[]): boolean {
+  const [x0, y0] = corners[0];
+  const other = corners.find(([x, y]) => x !== x0 || y !== y0);
+  if (!other) return true;
+  const dx = other[0] - x0;
+  const dy = other[1] - y0;
+  const len = Math.hypot(dx, dy);
+  return corners.every(([x, y]) => Math.abs(dx * (y - y0) - dy * (x - x0)) / len < 1e-9);
+}
+
 /**
  * The centre of the area (its centroid), or the mean of the corners when they enclose no area
  * (all on one line).
@@ -128,7 +210,9 @@ const formFields = () => ({
 
 /** The corners as sent, in WGS-84 as they are kept. */
 const storedPoints = (text: string, mapType: MapType): { corners: Corner[]; points: string } => {
-  const points = formatPoints(readCorners(text).map(([lon, lat]) => fromMap(lon, lat, mapType)));
+  const sent = readCorners(text);
+  checkArea(sent);
+  const points = formatPoints(sent.map(([lon, lat]) => fromMap(lon, lat, mapType)));
   // Read back from the text, so the sides are those of the corners as kept.
   return { corners: parsePoints(points) ?? [], points };
 };
@@ -149,9 +233,14 @@ export function registerEFence(app: FastifyInstance, svc: Service): void {
     params: formFields(),
     // A new fence is not bound yet: the rider binds it from the list.
     handler: (ctx, p) => {
-      ownedVehicleOf(ctx, p.machineNo);
+      const { machine } = ownedVehicleOf(ctx, p.machineNo);
       const { points } = storedPoints(p.pointsStrC, p.mapType);
-      svc.repo.fences.create(ctx.user.id, p.fenceName, p.remark ?? '', points, p.enteringNotify, p.leavingNotify, Math.round(svc.sim.now()));
+      const max = svc.config.maxFences;
+      svc.db.transaction(() => {
+        // The list the vehicle shows is what the cap bounds: its owner's fences and those bound to it.
+        if (svc.repo.fences.countForMachine(machine.id) >= max) throw new ApiError(CODE.refused, 'fencesFull', { max });
+        svc.repo.fences.create(ctx.user.id, p.fenceName, p.remark ?? '', points, p.enteringNotify, p.leavingNotify, Math.round(svc.sim.now()));
+      })();
       return null;
     },
   });

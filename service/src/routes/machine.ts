@@ -4,7 +4,7 @@ import type { Service } from '../context';
 import { defName } from '../repo/commands';
 import { CONTROL_TYPES } from '../sim/simulator';
 import { bmsRecord, machineStatus } from '../views';
-import { ownedVehicleOf, vehicleOf } from './common';
+import { vehicleOf } from './common';
 
 export function registerMachine(app: FastifyInstance, svc: Service): void {
   const { machines, commands } = svc.repo;
@@ -49,8 +49,9 @@ export function registerMachine(app: FastifyInstance, svc: Service): void {
       paramName: f.str({ pattern: /^(PYS|DFTSUPPORTCTRLER)$/ }),
       paramValue: f.int({ oneOf: [0, 1] }),
     },
+    // Offered to every rider by the remote control screen under the parameter settings.
     handler: (ctx, p) => {
-      const { machine } = ownedVehicleOf(ctx, p.machineNo);
+      const { machine } = vehicleOf(ctx, p.machineNo);
       return svc.sim.submitParam(ctx.user.id, machine.id, p.paramName, String(p.paramValue));
     },
   });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { Answer, ApiError, CODE, f, mountOp, refuse, type OpContext } from '../api';
 import type { Service } from '../context';
 import type { UserRow } from '../repo/users';
+import { formatDateTime } from '../time';
 import { MAIL_PATTERN, PHONE_PATTERN } from './sms';
 import { ownedVehicleOf } from './common';
 
@@ -23,8 +24,18 @@ export function accountOf(svc: Service, typed: string): UserRow | undefined {
   return PHONE_PATTERN.test(digits) ? svc.repo.users.byPhone(digits) : undefined;
 }
 
+/**
+ * Refuses a new rider once the vehicle has as many as the service allows. Call it inside the
+ * transaction that binds, so two joins at once cannot both take the last place.
+ */
+export function checkRiderRoom(svc: Service, machineId: number): void {
+  const max = svc.config.maxRiders;
+  if (svc.repo.owners.riderCount(machineId) >= max) throw refuse('ridersFull', { max });
+}
+
 export function registerOwners(app: FastifyInstance, svc: Service): void {
   const { owners } = svc.repo;
+  const now = () => Math.round(svc.sim.now());
 
   mountOp(app, svc, {
     name: 'findListByMachineId',
@@ -38,6 +49,7 @@ export function registerOwners(app: FastifyInstance, svc: Service): void {
         userId: r.user_id,
         machineId: r.machine_id,
         isMaster: r.is_master === 1,
+        joinTime: formatDateTime(r.created_at),
       }));
     },
   });
@@ -51,7 +63,11 @@ export function registerOwners(app: FastifyInstance, svc: Service): void {
       const child = accountOf(svc, p.userAccount);
       if (!child) throw refuse('accountNotFound', undefined, CODE.notFound);
       if (child.id === ctx.user.id) throw refuse('bindSelf');
-      if (!owners.addChild(machine.id, child.id, Date.now())) throw refuse('alreadyBound');
+      svc.db.transaction(() => {
+        if (owners.binding(machine.id, child.id)) throw refuse('alreadyBound');
+        checkRiderRoom(svc, machine.id);
+        owners.addChild(machine.id, child.id, now());
+      })();
       return new Answer(null, 'childBound');
     },
   });
@@ -71,7 +87,11 @@ export function registerOwners(app: FastifyInstance, svc: Service): void {
       } else if (owners.binding(p.machineId, p.userId) !== 'child') {
         throw refuse('riderNotBound', undefined, CODE.notFound);
       }
-      owners.remove(p.machineId, p.userId);
+      svc.db.transaction(() => {
+        owners.remove(p.machineId, p.userId);
+        // Removed by the owner: the links handed out so far no longer bring this account back.
+        if (role === 'master' && !self) svc.repo.devices.barFromOffers(p.machineId, p.userId, now());
+      })();
       return new Answer(null, 'unbound');
     },
   });

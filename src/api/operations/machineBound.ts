@@ -21,6 +21,8 @@ export const BindingEntry = record({
   machineId: numOrStr,
   /** True for the owner's binding. */
   isMaster: bool,
+  /** When the account was bound to the vehicle, "YYYY-MM-DD HH:mm:ss". */
+  joinTime: opt(str),
 });
 export type BindingEntry = Infer<typeof BindingEntry>;
 

@@ -68,6 +68,14 @@ describe('owner management list', () => {
     expect(list.map((e) => rowActionsOf(e as BindingEntry, list.length))).toEqual(expected);
   });
 
+  it.each([
+    ['en', 'Joined: 2025-06-30 12:05:09'],
+    ['zh', '加入时间：2025-06-30 12:05:09'],
+  ] as const)('shows when a rider joined in the run language (%s), and nothing when the answer has no time', async (lang, shown) => {
+    const { page } = await setup([owner, { ...sub1, joinTime: '2025-06-30 12:05:09' }], lang);
+    expect(page.state.bindList.map((e) => page.actions.joinedText(e))).toEqual(['', shown]);
+  });
+
   it('opens the sub-account screen with the vehicle number and id', async () => {
     const { fake, page } = await setup();
     page.actions.openBindSubAccount();

@@ -61,6 +61,8 @@ export default definePage((ctx) => {
 
   const actions = {
     rowActions: (entry: BindingEntry) => rowActionsOf(entry, state.bindList.length),
+    /** When the rider joined, so an owner sees who came through a link; '' when not known. */
+    joinedText: (entry: BindingEntry) => (entry.joinTime ? ctx.t('ownerManage.joined') + entry.joinTime : ''),
     back(): void {
       ctx.nav.back(1);
     },
