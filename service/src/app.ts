@@ -66,9 +66,16 @@ export interface BuildOptions {
    * a system error (tests), 'warn' logs it (development).
    */
   checkAnswers?: ServiceConfig['checkAnswers'];
+  /**
+   * With checks that warn, one answer in this many is checked (default 20); checks that throw
+   * take every answer.
+   */
+  checkEvery?: number;
   /** Where the outbox prints (default: standard output). */
   print?: (line: string) => void;
 }
+
+const DEFAULT_CHECK_EVERY = 20;
 
 export interface BuiltService {
   app: FastifyInstance;
@@ -215,6 +222,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
     devControls: opts.devControls ?? false,
     commandDelayMs: opts.commandDelayMs ?? 1500,
     checkAnswers: opts.checkAnswers ?? false,
+    checkEvery: opts.checkEvery ?? DEFAULT_CHECK_EVERY,
   };
   const sim = new Simulator(db, repo, {
     clockSpeed: opts.clockSpeed,

@@ -9,6 +9,8 @@ export interface ServiceConfig {
   devControls: boolean;
   commandDelayMs: number;
   checkAnswers: false | 'warn' | 'throw';
+  /** With checks that warn: one answer in this many is checked (1: all). */
+  checkEvery: number;
 }
 
 /** What the route modules share: the data, the simulator and the settings. */
