@@ -14,6 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { benchRow } from './table.mjs';
 
 const self = fileURLToPath(import.meta.url);
 const root = join(dirname(self), '..');
@@ -242,6 +243,10 @@ if (process.argv[1] === self) {
     };
     const rows = await runServiceBench(opts);
     printTable(rows, opts);
+    for (const r of rows) {
+      const aim = SERVICE_AIMS[r.name];
+      benchRow({ measure: `${r.name} req/s`, app: r.rps.toFixed(0), baseline: r.bareRps.toFixed(0), ratio: r.ratio, aim: `>= ${aim}`, met: r.ratio >= aim });
+    }
     const failed = rows.reduce((n, r) => n + r.failed, 0);
     if (failed > 0) {
       console.error(`${failed} requests failed or answered other than 200 with ret true`);
