@@ -1,6 +1,6 @@
 // Lighthouse (mobile, its default throttling) performance score of the first screen, the app's
 // monitor tab against the bare Vue page, in one run. Chromium comes from PATH (or CHROMIUM_PATH)
-// and runs headless; Lighthouse downloads no browser.
+// and runs headless, started by playwright-core; Lighthouse downloads no browser.
 //
 //   node bench/lighthouse.mjs [--rounds N]
 //
@@ -26,14 +26,16 @@ const median = (xs) => {
 /** One Lighthouse run of the url in a fresh headless Chromium; answers the performance score (0-100). */
 async function score(url, launch) {
   const { default: lighthouse } = await import('lighthouse');
-  const chromeLauncher = await import('chrome-launcher');
-  const chrome = await chromeLauncher.launch({
-    chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  const { default: puppeteer } = await import('puppeteer-core');
+  const { chromium } = await import('playwright-core');
+  const port = await freePort();
+  // Started by playwright-core (Chromium from PATH), reached by Lighthouse through its port.
+  const chrome = await chromium.launch({
+    executablePath: findChromium(),
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const { default: puppeteer } = await import('puppeteer-core');
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
     try {
       const page = await browser.newPage();
       await page.evaluateOnNewDocument((l) => (window.riderLaunch = l), launch);
@@ -45,7 +47,7 @@ async function score(url, launch) {
       await browser.disconnect();
     }
   } finally {
-    chrome.kill();
+    await chrome.close();
   }
 }
 
@@ -59,12 +61,12 @@ export async function benchLighthouse({ rounds = 3, language = 'zh-CN' } = {}) {
     const port = await freePort();
     service = await startService(port, join(work, 'data'), appDir, bareDir);
     const origin = `http://127.0.0.1:${port}`;
-    const launch = await demoLaunch(origin, language);
     const app = [];
     const bare = [];
     for (let i = 0; i < rounds; i++) {
       const order = i % 2 ? [[app, `${origin}/app/#/pages/monitor/monitor`], [bare, `${origin}/`]] : [[bare, `${origin}/`], [app, `${origin}/app/#/pages/monitor/monitor`]];
-      for (const [list, url] of order) list.push(await score(url, launch));
+      // A session of its own for each run.
+      for (const [list, url] of order) list.push(await score(url, await demoLaunch(origin, language)));
     }
     const r = { app: median(app), bare: median(bare), samples: { app, bare } };
     console.log(`Lighthouse mobile performance, first screen: app ${r.app}, bare ${r.bare} (samples app ${app.join(' ')}, bare ${bare.join(' ')}); aim ${AIM}`);

@@ -21,7 +21,6 @@ import { benchRow } from './table.mjs';
 
 const { findChromium, freePort, startService, viteBuild, buildApp, demoLaunch } = shared;
 const CPU_SLOWDOWN = 4;
-const DEMO_VEHICLE = '860100010001';
 
 /** The screens, what each shows first and the aim for its ratio to the bare page. */
 export const SCREENS = [
@@ -31,7 +30,7 @@ export const SCREENS = [
 ];
 
 /** One Vue page that draws, by its address's hash, what each screen draws first from the same answers. */
-async function buildBareScreens(dir, root) {
+export async function buildBareScreens(dir, root) {
   const { build } = await viteBuild();
   const src = join(dir, 'src');
   mkdirSync(src, { recursive: true });
@@ -100,7 +99,9 @@ function watchPaint({ texts }) {
   }).observe({ type: 'element', buffered: true });
 }
 
-async function measure(browser, url, launch, texts) {
+async function measure(browser, url, origin, language, texts) {
+  // A session of its own: what one load does to its session (a sign-out, a refresh) reaches no other.
+  const launch = await demoLaunch(origin, language);
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -135,7 +136,6 @@ export async function benchScreens({ rounds = 7, language = 'zh-CN', root }) {
     const port = await freePort();
     service = await startService(port, join(work, 'data'), appDir, bareDir);
     const origin = `http://127.0.0.1:${port}`;
-    const launch = await demoLaunch(origin, language);
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -144,13 +144,20 @@ export async function benchScreens({ rounds = 7, language = 'zh-CN', root }) {
     for (const s of SCREENS) {
       const app = { url: `${origin}/app/#/${s.route}`, ms: [] };
       const bare = { url: `${origin}/#${s.name}`, ms: [] };
-      // One unmeasured load of each warms the service and the browser process.
-      await measure(browser, bare.url, launch, s.texts);
-      await measure(browser, app.url, launch, s.texts);
-      for (let i = 0; i < rounds; i++) {
-        // Alternate which goes first, so a drift over time hurts neither.
-        const order = i % 2 ? [app, bare] : [bare, app];
-        for (const side of order) side.ms.push(await measure(browser, side.url, launch, s.texts));
+      try {
+        // One unmeasured load of each warms the service and the browser process.
+        await measure(browser, bare.url, origin, language, s.texts);
+        await measure(browser, app.url, origin, language, s.texts);
+        for (let i = 0; i < rounds; i++) {
+          // Alternate which goes first, so a drift over time hurts neither.
+          const order = i % 2 ? [app, bare] : [bare, app];
+          for (const side of order) side.ms.push(await measure(browser, side.url, origin, language, s.texts));
+        }
+      } catch (err) {
+        // One screen that cannot be measured leaves the others their lines.
+        console.log(`${s.name}: not measured: ${String(err?.message ?? err).split('\n')[0]}`);
+        results.push({ name: s.name, failed: true, aim: s.aim });
+        continue;
       }
       const r = { name: s.name, appMs: median(app.ms), bareMs: median(bare.ms), aim: s.aim, samples: { app: app.ms, bare: bare.ms } };
       r.ratio = r.appMs / r.bareMs;
@@ -175,6 +182,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const root = join(import.meta.dirname, '..');
   const results = await benchScreens({ rounds: Math.max(1, Number(values.rounds) || 7), language: values.lang, root });
   for (const r of results) {
+    if (r.failed) {
+      benchRow({ measure: LABEL[r.name], app: 'not measured', baseline: '', aim: `<= ${r.aim}` });
+      continue;
+    }
     benchRow({ measure: LABEL[r.name], app: `${r.appMs.toFixed(0)} ms`, baseline: `${r.bareMs.toFixed(0)} ms`, ratio: r.ratio, aim: `<= ${r.aim}`, met: r.ratio <= r.aim });
   }
 }
