@@ -1,5 +1,5 @@
-// Load benchmark of the local service on loopback: the vehicle status and the command poll under
-// many connections, each against a bare route measured in the same run.
+// Load benchmark of the local service on loopback: the vehicle status, the command poll and the
+// ride list under many connections, each against a bare route measured in the same run.
 //   node bench/service.mjs     (BENCH_ROUNDS, BENCH_SECONDS, BENCH_CONNECTIONS change the load)
 //
 // Like for like: the bare server is built by the service's own createFramework (same Fastify
@@ -14,12 +14,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { benchRow } from './table.mjs';
 
 const self = fileURLToPath(import.meta.url);
 const root = join(dirname(self), '..');
 
 const STATUS_PATH = '/api/machine/getMachineStatusST.do';
 const LOOP_PATH = '/api/machine/loop.do';
+const RIDE_LOG_PATH = '/api/ridelog/getRideLog.do';
+/** What each ratio should reach. */
+export const SERVICE_AIMS = { getRideLog: 0.5, getMachineStatusST: 0.6, loop: 0.8 };
 
 // ---- the bare server (child process) ------------------------------------------------------------
 
@@ -132,8 +136,11 @@ export async function runServiceBench({
   const dataDir = mkdtempSync(join(tmpdir(), 'rider-bench-'));
   const children = [];
   try {
-    // Without the development controls: the service as it runs for a host, with no answer checks.
-    const svc = await start(['--import', 'tsx', 'service/src/main.ts', '--port', '0', '--data-dir', dataDir, '--quiet', '--no-dev'], {});
+    // As `npm start` runs it: development controls on (the call log records every call) and
+    // answers checked against the contract on a sample. BENCH_SERVICE=host measures it as a host
+    // runs it instead: no development controls, no checks.
+    const hostMode = process.env.BENCH_SERVICE === 'host';
+    const svc = await start(['--import', 'tsx', 'service/src/main.ts', '--port', '0', '--data-dir', dataDir, '--quiet', ...(hostMode ? ['--no-dev'] : [])], {});
     children.push(svc.child);
 
     const login = await getJson(`${svc.address}/api/user/loginT.do?accountId=2&loginType=11&phone=13800138000&password=rider123`);
@@ -153,13 +160,18 @@ export async function runServiceBench({
     }
     if (loopAnswer?.data?.success !== 1) throw new Error('the command was not carried out');
     const statusAnswer = await getJson(svc.address + statusQuery);
+    // The list's first page, as the ride history asks for it.
+    const rideLogQuery = `${RIDE_LOG_PATH}?token=${token}&machineNo=${machineNo}&mapType=2&rowCount=10&pageNO=1`;
+    const rideLogAnswer = await getJson(svc.address + rideLogQuery);
+    if (!rideLogAnswer.ret || !(rideLogAnswer.data?.data?.daymile?.length > 0)) throw new Error(`getRideLog answered no rides: ${rideLogAnswer.msg}`);
 
     const bare = await start(['--import', 'tsx', self, '--bare'], {
-      BENCH_ANSWERS: JSON.stringify({ [STATUS_PATH]: statusAnswer, [LOOP_PATH]: loopAnswer }),
+      BENCH_ANSWERS: JSON.stringify({ [STATUS_PATH]: statusAnswer, [LOOP_PATH]: loopAnswer, [RIDE_LOG_PATH]: rideLogAnswer }),
     });
     children.push(bare.child);
 
     const pairs = [
+      { name: 'getRideLog', service: svc.address + rideLogQuery, bare: bare.address + rideLogQuery },
       { name: 'getMachineStatusST', service: svc.address + statusQuery, bare: bare.address + statusQuery },
       { name: 'loop', service: svc.address + loopQuery, bare: bare.address + loopQuery },
     ];
@@ -199,14 +211,16 @@ export async function runServiceBench({
 }
 
 function printTable(rows, { rounds, seconds, connections }) {
-  console.log(`service on loopback, ${connections} connections, ${rounds} rounds of ${seconds} s per side; medians`);
-  const head = ['operation', 'req/s', 'bare req/s', 'ratio', 'ratio range', 'p99 ms', 'bare p99 ms', 'failed'];
+  const mode = process.env.BENCH_SERVICE === 'host' ? 'as a host runs it' : 'as npm start runs it';
+  console.log(`service ${mode}, on loopback, ${connections} connections, ${rounds} rounds of ${seconds} s per side; medians`);
+  const head = ['operation', 'req/s', 'bare req/s', 'ratio', 'ratio range', 'aim', 'p99 ms', 'bare p99 ms', 'failed'];
   const lines = rows.map((r) => [
     r.name,
     r.rps.toFixed(0),
     r.bareRps.toFixed(0),
     r.ratio.toFixed(2),
     `${r.ratioMin.toFixed(2)}-${r.ratioMax.toFixed(2)}`,
+    SERVICE_AIMS[r.name] ? `>= ${SERVICE_AIMS[r.name]}` : '',
     String(r.p99),
     String(r.bareP99),
     String(r.failed),
@@ -229,6 +243,10 @@ if (process.argv[1] === self) {
     };
     const rows = await runServiceBench(opts);
     printTable(rows, opts);
+    for (const r of rows) {
+      const aim = SERVICE_AIMS[r.name];
+      benchRow({ measure: `${r.name} req/s`, app: r.rps.toFixed(0), baseline: r.bareRps.toFixed(0), ratio: r.ratio, aim: `>= ${aim}`, met: r.ratio >= aim });
+    }
     const failed = rows.reduce((n, r) => n + r.failed, 0);
     if (failed > 0) {
       console.error(`${failed} requests failed or answered other than 200 with ret true`);

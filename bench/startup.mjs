@@ -28,12 +28,13 @@ import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { parseArgs } from 'node:util';
+import { benchRow } from './table.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEMO_ACCOUNT = 'phone';
 const DEMO_VEHICLE = '860100010001';
 const CPU_SLOWDOWN = 4;
-const BUDGET = { ratio: 1.5, jsKb: 50, cssKb: 20 };
+const BUDGET = { ratio: 1.5, jsKb: 45, cssKb: 20 };
 
 function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -254,8 +255,11 @@ export async function benchStartup({ rounds = 7, language = 'zh-CN', base } = {}
     const bare = [];
     const app = [];
     let files = [];
+    let bareFiles = [];
     for (let i = 0; i < rounds; i++) {
-      bare.push((await measure(browser, bareUrl, launch)).ms);
+      const bareRun = await measure(browser, bareUrl, launch);
+      bare.push(bareRun.ms);
+      bareFiles = bareRun.assets;
       // The two builds take turns at going first after the bare page.
       const turn = [
         async () => {
@@ -286,6 +290,8 @@ export async function benchStartup({ rounds = 7, language = 'zh-CN', base } = {}
       appMs: median(app),
       ratio: median(app) / median(bare),
       ...sizes(files),
+      // The bare page is Vue alone: the least JS a Vue screen can start with.
+      bareJsGz: sizes(bareFiles).jsGz,
       samples: { bare, app },
     };
     if (before) {
@@ -343,10 +349,15 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { values } = parseArgs({
     options: { rounds: { type: 'string', default: '7' }, lang: { type: 'string', default: 'zh-CN' }, base: { type: 'string' } },
   });
-  benchStartup({ rounds: Math.max(1, Number(values.rounds) || 7), language: values.lang, base: values.base }).catch((err) => {
-    console.error(err);
-    process.exit(1);
-  });
+  benchStartup({ rounds: Math.max(1, Number(values.rounds) || 7), language: values.lang, base: values.base }).then(
+    (r) => {
+      benchRow({ measure: 'first-screen JS, gzip', app: `${kb(r.jsGz)} KB`, baseline: `Vue alone ${kb(r.bareJsGz)} KB`, aim: `<= ${BUDGET.jsKb} KB`, met: r.jsGz <= BUDGET.jsKb * 1024 });
+    },
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
 }
 
 /** The pieces the other browser benchmarks build on. */

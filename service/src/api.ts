@@ -229,8 +229,23 @@ function checkedPart(mode: 'warn' | 'throw', data: unknown): unknown {
   return Array.from({ length: CHECK_SAMPLE }, (_, i) => data[Math.round((i * last) / (CHECK_SAMPLE - 1))]);
 }
 
-/** Checks an answer (or one part of a list answered in parts) against the operation's contract. */
-export function checkAnswer(svc: Service, name: OperationName, data: unknown, part: 'answer' | 'beside' = 'answer'): void {
+const checkTurns = new WeakMap<Service['config'], number>();
+
+/**
+ * Whether the next answer is checked: every one when checks throw (tests) or `checkEvery` is 1;
+ * otherwise the first and then one in `checkEvery`, so a running service pays for few checks
+ * and still warns of an answer that keeps going wrong.
+ */
+function checksThisAnswer(svc: Service): boolean {
+  const { checkAnswers: mode, checkEvery } = svc.config;
+  if (!mode) return false;
+  if (mode === 'throw' || !(checkEvery > 1)) return true;
+  const turn = checkTurns.get(svc.config) ?? 0;
+  checkTurns.set(svc.config, (turn + 1) % checkEvery);
+  return turn === 0;
+}
+
+function checkPart(svc: Service, name: OperationName, data: unknown, part: 'answer' | 'beside'): void {
   const mode = svc.config.checkAnswers;
   if (!mode) return;
   const def: { answer: Schema<unknown>; beside?: Schema<unknown> } = operations[name];
@@ -241,6 +256,11 @@ export function checkAnswer(svc: Service, name: OperationName, data: unknown, pa
   const text = `${name} answered outside its contract: ${faults.slice(0, 5).join('; ')}`;
   if (mode === 'throw') throw new ContractError(text);
   svc.log.warn(text);
+}
+
+/** Checks an answer (or one part of a list answered in parts) against the operation's contract, when its turn comes. */
+export function checkAnswer(svc: Service, name: OperationName, data: unknown, part: 'answer' | 'beside' = 'answer'): void {
+  if (checksThisAnswer(svc)) checkPart(svc, name, data, part);
 }
 
 /** Mounts the handler of one contract operation on the contract's path and method. */
@@ -259,18 +279,21 @@ export function mountOp<N extends OperationName, S extends Shape>(app: FastifyIn
       const params = parseParams(op.params, input);
       const result = await op.handler({ req, reply, lang, user, token, svc }, params);
       if (reply.sent) return reply;
+      const check = checksThisAnswer(svc);
       if (result instanceof Beside) {
-        checkAnswer(svc, op.name, result.data ?? null);
-        checkAnswer(svc, op.name, result.fields, 'beside');
+        if (check) {
+          checkPart(svc, op.name, result.data ?? null, 'answer');
+          checkPart(svc, op.name, result.fields, 'beside');
+        }
         // The envelope's own fields come last: nothing beside may stand in for them.
         return { ...(result.fields as object), ...envelope(lang, true, CODE.ok, 'ok', result.data ?? null) };
       }
       if (result instanceof Answer) {
-        checkAnswer(svc, op.name, result.data ?? null);
+        if (check) checkPart(svc, op.name, result.data ?? null, 'answer');
         return envelope(lang, true, CODE.ok, result.key, result.data ?? null, result.vars);
       }
       const data = result === undefined ? null : result;
-      checkAnswer(svc, op.name, data);
+      if (check) checkPart(svc, op.name, data, 'answer');
       return envelope(lang, true, CODE.ok, 'ok', data);
     },
   });

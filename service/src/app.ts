@@ -72,9 +72,16 @@ export interface BuildOptions {
   maxRiders?: number;
   /** Fences one vehicle may list (default 50). */
   maxFences?: number;
+  /**
+   * With checks that warn, one answer in this many is checked (default 20); checks that throw
+   * take every answer.
+   */
+  checkEvery?: number;
   /** Where the outbox prints (default: standard output). */
   print?: (line: string) => void;
 }
+
+const DEFAULT_CHECK_EVERY = 20;
 
 export interface BuiltService {
   app: FastifyInstance;
@@ -223,6 +230,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
     checkAnswers: opts.checkAnswers ?? false,
     maxRiders: opts.maxRiders ?? DEFAULT_MAX_RIDERS,
     maxFences: opts.maxFences ?? DEFAULT_MAX_FENCES,
+    checkEvery: opts.checkEvery ?? DEFAULT_CHECK_EVERY,
   };
   const sim = new Simulator(db, repo, {
     clockSpeed: opts.clockSpeed,

@@ -13,6 +13,8 @@ export interface ServiceConfig {
   maxRiders: number;
   /** Fences one vehicle may list. */
   maxFences: number;
+  /** With checks that warn: one answer in this many is checked (1: all). */
+  checkEvery: number;
 }
 
 export const DEFAULT_MAX_RIDERS = 10;

@@ -2,7 +2,8 @@
 //   node --import tsx service/src/main.ts [--reset [--serve]] [--port N] [--host H] [--data-dir D]
 // Settings also come from RIDER_HOST, RIDER_PORT, RIDER_DATA_DIR, RIDER_CLOCK_SPEED,
 // RIDER_DEV_CONTROLS (0 turns the development controls off), RIDER_APP_DIR, RIDER_DEVHOST_DIR,
-// RIDER_MAX_RIDERS, RIDER_MAX_FENCES.
+// RIDER_MAX_RIDERS, RIDER_MAX_FENCES, RIDER_CHECK_EVERY (with the development controls, one
+// answer in this many is checked against the contract; 1 checks all).
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildService } from './app';
@@ -38,11 +39,13 @@ const appDir = flags['app-dir'] ?? env.RIDER_APP_DIR;
 const devhostDir = flags['devhost-dir'] ?? env.RIDER_DEVHOST_DIR;
 const maxRiders = Number(flags['max-riders'] ?? env.RIDER_MAX_RIDERS ?? DEFAULT_MAX_RIDERS);
 const maxFences = Number(flags['max-fences'] ?? env.RIDER_MAX_FENCES ?? DEFAULT_MAX_FENCES);
+const checkEvery = env.RIDER_CHECK_EVERY === undefined ? undefined : Number(env.RIDER_CHECK_EVERY);
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port: ${port}`);
 if (!Number.isFinite(clockSpeed) || clockSpeed <= 0) throw new Error(`bad clock speed: ${clockSpeed}`);
 if (!Number.isInteger(maxRiders) || maxRiders < 1) throw new Error(`bad rider cap: ${maxRiders}`);
 if (!Number.isInteger(maxFences) || maxFences < 1) throw new Error(`bad fence cap: ${maxFences}`);
+if (checkEvery !== undefined && (!Number.isInteger(checkEvery) || checkEvery < 1)) throw new Error(`bad RIDER_CHECK_EVERY: ${env.RIDER_CHECK_EVERY}`);
 
 async function main(): Promise<void> {
   if (flags.reset) {
@@ -67,6 +70,7 @@ async function main(): Promise<void> {
     logger: flags.quiet ? false : { level: env.RIDER_LOG_LEVEL ?? 'info' },
     print: (line) => console.log(line),
     checkAnswers: devControls ? 'warn' : false,
+    checkEvery,
   });
   const address = await service.app.listen({ host, port });
 

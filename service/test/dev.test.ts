@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CallLog, summarizeAnswer } from '../src/dev/callLog';
+import { CallLog, keepAnswer, summarizeAnswer } from '../src/dev/callLog';
 import { FULL, makeService, type TestService } from './helpers';
 
 const DEV = { 'x-rider-dev': '1' };
@@ -232,6 +232,22 @@ describe('call ring', () => {
     expect(log.since(0).map((c) => [c.seq, c.op])).toEqual([[3, 'c'], [4, 'd'], [5, 'e']]);
     expect(log.since(4).map((c) => c.op)).toEqual(['e']);
     expect(log.since(log.last)).toEqual([]);
+  });
+
+  it('keeps only the head of a large answer until read, and reads each recorded answer as a summary would', () => {
+    const log = new CallLog(10);
+    const big = JSON.stringify({ ret: true, code: '0', msg: 'ok', data: 'y'.repeat(200_000) });
+    const kept = keepAnswer(big);
+    expect(kept.text.length).toBeLessThanOrEqual(1024);
+    const small = JSON.stringify({ ret: true, code: '0', msg: 'ok', data: { token: 'abcdefghijkl' } });
+    const base = { at: 0, method: 'GET', params: {}, locale: '', status: 200, ms: 1 };
+    log.record({ ...base, path: 'a', op: 'a', answer: kept });
+    log.record({ ...base, path: 'b', op: 'b', answer: keepAnswer(Buffer.from(small)) });
+    const [a, b] = log.since(0);
+    expect(a).toMatchObject({ seq: 1, op: 'a', ...summarizeAnswer(big) });
+    expect(b).toMatchObject({ seq: 2, op: 'b', ...summarizeAnswer(small), data: '{"token":"abcd…"}' });
+    // Read again, the same.
+    expect(log.since(0)).toEqual([a, b]);
   });
 
   it('reads the code of a large answer without copying its data, and the token out of a small one', () => {

@@ -246,3 +246,49 @@ describe('a whole day at 1 Hz', () => {
     expect(list.headers['content-encoding']).toBeUndefined();
   });
 });
+
+describe('the ride log between writes', () => {
+  const DAY = 86_400_000;
+  const at = (lon: number, lat: number) => ({ start_lon: lon, start_lat: lat, end_lon: lon, end_lat: lat });
+  // Two named places of the demo city, and a spot far from every one.
+  const FUTIAN = at(114.0596, 22.5431);
+  const NOWHERE = at(100.5, 10.5);
+
+  const newestRide = async () => (await rideLog({ machineNo: MINIMAL }, token)).days[0]?.rideLogList[0];
+
+  let id: number;
+  beforeEach(() => {
+    id = s.svc.repo.machines.byNo(MINIMAL)!.id;
+    s.db.prepare('DELETE FROM rides WHERE machine_id = ?').run(id);
+  });
+  const addRide = (start: number, where: ReturnType<typeof at>) =>
+    s.svc.repo.tracks.addRide({ machine_id: id, start_time: start, end_time: start + 10 * MIN, ...where, mile: 3, max_speed: 25 });
+
+  it('lists a ride written after a read, and leaves out one deleted after it', async () => {
+    addRide(START - 2 * DAY, FUTIAN);
+    expect((await rideLog({ machineNo: MINIMAL })).days).toHaveLength(1);
+    addRide(START - DAY, FUTIAN);
+    expect((await rideLog({ machineNo: MINIMAL })).days.map((d) => d.rideLogList[0].startTime)).toEqual([START - DAY, START - 2 * DAY]);
+    s.svc.repo.tracks.clearSpan(id, START - DAY, START);
+    expect((await rideLog({ machineNo: MINIMAL })).days.map((d) => d.rideLogList[0].startTime)).toEqual([START - 2 * DAY]);
+  });
+
+  it('names the places of a ride that took the number of a deleted one by its own ends', async () => {
+    const first = addRide(START - DAY, FUTIAN);
+    const named = await newestRide();
+    expect(named.sArea).not.toMatch(/°/);
+    s.svc.repo.tracks.clearSpan(id, START - DAY, START);
+    // SQLite hands the freed number to the next ride.
+    expect(addRide(START - DAY, NOWHERE)).toBe(first);
+    const moved = await newestRide();
+    expect(moved.sArea).toMatch(/10\.50000°N/);
+    expect(moved.eArea).toBe(moved.sArea);
+  });
+
+  it('finds the days of a page from the index alone', () => {
+    const plan = s.db
+      .prepare('EXPLAIN QUERY PLAN SELECT start_time FROM rides WHERE machine_id = ? AND end_time - start_time >= ? ORDER BY start_time DESC')
+      .all(id, 1) as { detail: string }[];
+    expect(plan.map((p) => p.detail).join('; ')).toMatch(/COVERING INDEX rides_machine_start_end/);
+  });
+});

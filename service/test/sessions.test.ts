@@ -267,4 +267,21 @@ describe('sessions and access changed by another connection to the file', () => 
     other.prepare('DELETE FROM commands WHERE serial_no = ?').run(String(sent.data));
     expect(await s.call('loop', { serialNo: String(sent.data) }, { token })).toMatchObject({ ret: false, code: '-30002' });
   });
+
+  it('lists the rides as the table holds them after another connection wrote one', async () => {
+    const token = await used();
+    const list = async () => {
+      const r = await s.call('getRideLog', { machineNo: FULL, rowCount: 10, pageNO: 1 }, { token });
+      return (r.data as { data: { daymile: { rideLogList: { startTime: number }[] }[] } }).data.daymile.flatMap((d) => d.rideLogList.map((x) => x.startTime));
+    };
+    const before = await list();
+    const start = Math.max(...before) + 3_600_000;
+    other
+      .prepare(
+        `INSERT INTO rides (machine_id, start_time, end_time, start_lon, start_lat, end_lon, end_lat, mile, max_speed)
+         SELECT id, ?, ?, 114.05, 22.54, 114.06, 22.55, 4, 30 FROM machines WHERE machine_no = ?`,
+      )
+      .run(start, start + 20 * 60_000, FULL);
+    expect(await list()).toEqual([start, ...before]);
+  });
 });

@@ -23,6 +23,8 @@ export interface ServiceCall {
 }
 
 const VALUE_MAX = 200;
+/** How many calls past its capacity the ring holds before it drops the oldest. */
+const DROP_BATCH = 64;
 const PREVIEW_MAX = 400;
 /** Answers larger than this are not parsed for a preview: their code is read from the start. */
 const PARSE_MAX = 16 * 1024;
@@ -70,9 +72,27 @@ export interface AnswerSummary {
 
 /** Reads the envelope of an answer body without trusting its size. */
 export function summarizeAnswer(body: unknown): AnswerSummary {
-  const text = typeof body === 'string' ? body : Buffer.isBuffer(body) ? body.toString('utf8', 0, Math.min(body.length, PARSE_MAX + 1)) : '';
+  return summarizeKept(keepAnswer(body));
+}
+
+/** What is kept of an answer body until its summary is asked for: all of a small one, the head of a large one. */
+export interface KeptAnswer {
+  text: string;
+  /** The body's length (characters of a text, bytes of a buffer). */
+  size: number;
+}
+
+const HEAD_MAX = 1024;
+
+export function keepAnswer(body: unknown): KeptAnswer {
+  if (typeof body === 'string') return { text: body.length <= PARSE_MAX ? body : body.slice(0, HEAD_MAX), size: body.length };
+  if (Buffer.isBuffer(body)) return { text: body.toString('utf8', 0, Math.min(body.length, body.length <= PARSE_MAX ? PARSE_MAX : HEAD_MAX)), size: body.length };
+  return { text: '', size: 0 };
+}
+
+function summarizeKept({ text, size }: KeptAnswer): AnswerSummary {
   if (!text) return { ret: null, code: '', msg: '', data: '' };
-  if (text.length <= PARSE_MAX) {
+  if (size <= PARSE_MAX) {
     try {
       const env = JSON.parse(text) as { ret?: unknown; code?: unknown; msg?: unknown; data?: unknown };
       if (env && typeof env === 'object') {
@@ -88,14 +108,17 @@ export function summarizeAnswer(body: unknown): AnswerSummary {
     }
   }
   // A large envelope starts with ret and code; its data is only sized, never copied.
-  const head = /^\{"ret":(true|false),"code":"([^"]*)"(?:,"msg":"((?:[^"\\]|\\.)*)")?/.exec(text.slice(0, 1024));
-  return head
-    ? { ret: head[1] === 'true', code: head[2], msg: cut(head[3] ?? '', VALUE_MAX), data: `(${typeof body === 'string' ? body.length : (body as Buffer).length} bytes)` }
-    : { ret: null, code: '', msg: '', data: '' };
+  const head = /^\{"ret":(true|false),"code":"([^"]*)"(?:,"msg":"((?:[^"\\]|\\.)*)")?/.exec(text.slice(0, HEAD_MAX));
+  return head ? { ret: head[1] === 'true', code: head[2], msg: cut(head[3] ?? '', VALUE_MAX), data: `(${size} bytes)` } : { ret: null, code: '', msg: '', data: '' };
 }
 
+/** A call as recorded when its answer has gone out; its answer is read only when the log is. */
+export type RecordedCall = Omit<ServiceCall, 'seq' | keyof AnswerSummary> & { answer: KeptAnswer };
+
+type Entry = ServiceCall | (RecordedCall & { seq: number });
+
 export class CallLog {
-  private readonly entries: ServiceCall[] = [];
+  private readonly entries: Entry[] = [];
   private seq = 0;
   readonly capacity: number;
 
@@ -105,15 +128,40 @@ export class CallLog {
 
   add(call: Omit<ServiceCall, 'seq'>): ServiceCall {
     const entry = { ...call, seq: ++this.seq };
-    this.entries.push(entry);
-    if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);
+    this.push(entry);
     return entry;
+  }
+
+  /**
+   * Notes a call whose answer went out. Reading the answer's envelope (parsing it, masking its
+   * data) waits until someone reads the log: most calls are never looked at.
+   */
+  record(call: RecordedCall): void {
+    this.push({ ...call, seq: ++this.seq });
+  }
+
+  private push(entry: Entry): void {
+    this.entries.push(entry);
+    // Dropped in batches: moving the whole ring for every call would cost more than the call.
+    if (this.entries.length >= this.capacity + DROP_BATCH) this.entries.splice(0, this.entries.length - this.capacity);
   }
 
   /** Calls after `seq`, oldest first, at most `limit`. */
   since(seq: number, limit = this.capacity): ServiceCall[] {
-    const from = this.entries.findIndex((e) => e.seq > seq);
-    return from < 0 ? [] : this.entries.slice(from, from + limit);
+    const kept = this.entries.length > this.capacity ? this.entries.length - this.capacity : 0;
+    let from = this.entries.findIndex((e, i) => i >= kept && e.seq > seq);
+    if (from < 0) return [];
+    const out: ServiceCall[] = [];
+    for (; from < this.entries.length && out.length < limit; from++) {
+      const e = this.entries[from];
+      if ('answer' in e) {
+        const { ret, code, msg, data } = summarizeKept(e.answer);
+        const done: ServiceCall = { at: e.at, method: e.method, path: e.path, op: e.op, params: e.params, locale: e.locale, status: e.status, ret, code, msg, data, ms: e.ms, seq: e.seq };
+        this.entries[from] = done;
+        out.push(done);
+      } else out.push(e);
+    }
+    return out;
   }
 
   get last(): number {

@@ -68,7 +68,8 @@ export class RequestHolds {
   install(app: FastifyInstance): void {
     app.addHook('onRequest', (req, _reply, done) => {
       const url = req.url;
-      const wait = url.startsWith('/api/') ? this.wait(url.slice('/api/'.length).split('?')[0]) : undefined;
+      // Nearly always nothing is to be held: that costs no look at the address.
+      const wait = this.pending.size > 0 && url.startsWith('/api/') ? this.wait(url.slice('/api/'.length).split('?')[0]) : undefined;
       if (wait) void wait.then(() => done());
       else done();
     });

@@ -1,9 +1,8 @@
 import type { Db } from '../db';
 import { SERVICE_TZ_OFFSET_MIN } from '../time';
+import { foreignWrites } from './foreignWrites';
 
 const DAY_MS = 86_400_000;
-// Written into the statement as integers: bound numbers arrive as reals, and the day number
-// needs integer division.
 const TZ_MS = SERVICE_TZ_OFFSET_MIN * 60_000;
 
 export interface TrackPoint {
@@ -32,12 +31,33 @@ export interface RideRow {
 
 export type NewRide = Omit<RideRow, 'id'>;
 
+/** Pages of the ride list kept in memory; past this many the oldest make room. */
+const RIDE_LOG_CACHE_MAX = 1000;
+let cacheNames = 0;
+
 export class TracksRepo {
   private readonly q;
   private readonly db: Db;
+  // The ride list is read far more often than a ride is written: its pages are kept in memory,
+  // dropped by triggers whenever this connection writes a ride and whole when another
+  // connection has written to the file.
+  private readonly rideLogCache = new Map<string, readonly Readonly<RideRow>[]>();
+  private readonly changedElsewhere: () => boolean;
 
   constructor(db: Db) {
     this.db = db;
+    this.changedElsewhere = foreignWrites(db);
+    // Named for this instance: a second one on the same connection keeps its own triggers.
+    const fn = `ride_log_cache_clear_${++cacheNames}`;
+    db.function(fn, { deterministic: false }, () => {
+      this.rideLogCache.clear();
+      return null;
+    });
+    db.exec(
+      ['INSERT', 'UPDATE', 'DELETE']
+        .map((event) => `CREATE TEMP TRIGGER IF NOT EXISTS ${fn}_${event.toLowerCase()} AFTER ${event} ON main.rides BEGIN SELECT ${fn}(); END;`)
+        .join('\n'),
+    );
     this.q = {
       insertPoint: db.prepare('INSERT OR IGNORE INTO track_points (machine_id, t, lon, lat, speed, dir) VALUES (?, ?, ?, ?, ?, ?)'),
       insertRide: db.prepare(
@@ -60,18 +80,14 @@ export class TracksRepo {
       pointAtOffset: db
         .prepare<[number, number, number, number], number>('SELECT t FROM track_points WHERE machine_id = ? AND t >= ? AND t <= ? ORDER BY t LIMIT 1 OFFSET ?')
         .pluck(true),
-      // A page of days: the days that have rides (newest first) are paged, and every ride of
-      // the chosen days comes back, so a day is never split. The days chosen are consecutive
-      // among the days with rides, so their rides are one span of the start-time index.
-      rideLog: db.prepare<{ m: number; min: number; limit: number; offset: number }, RideRow>(
-        `WITH days AS (
-           SELECT DISTINCT (start_time + ${TZ_MS}) / ${DAY_MS} AS day FROM rides
-           WHERE machine_id = @m AND end_time - start_time >= @min
-           ORDER BY day DESC LIMIT @limit OFFSET @offset)
-         SELECT * FROM rides
-         WHERE machine_id = @m AND end_time - start_time >= @min
-           AND start_time >= (SELECT MIN(day) FROM days) * ${DAY_MS} - ${TZ_MS}
-           AND start_time < ((SELECT MAX(day) FROM days) + 1) * ${DAY_MS} - ${TZ_MS}
+      // The ride list, newest first: the start times walk the index alone (it holds the end
+      // time), so finding a page's days stops at the page; the rides of those days are one span
+      // of it.
+      rideStarts: db
+        .prepare<[number, number], number>('SELECT start_time FROM rides WHERE machine_id = ? AND end_time - start_time >= ? ORDER BY start_time DESC')
+        .pluck(true),
+      ridesFrom: db.prepare<[number, number, number, number], RideRow>(
+        `SELECT * FROM rides WHERE machine_id = ? AND end_time - start_time >= ? AND start_time >= ? AND start_time < ?
          ORDER BY start_time DESC, id DESC`,
       ),
       deletePoints: db.prepare('DELETE FROM track_points WHERE machine_id = ? AND t >= ? AND t <= ?'),
@@ -112,10 +128,37 @@ export class TracksRepo {
 
   /**
    * The rides that lasted at least `minMs` on one page of `days` service days (days without such
-   * a ride do not count), skipping the `skipDays` newer ones; newest first.
+   * a ride do not count), skipping the `skipDays` newer ones; newest first. The rows are
+   * read-only and, until a ride is written, the same ones for the same page.
    */
-  rideLog(machineId: number, minMs: number, days: number, skipDays: number): RideRow[] {
-    return this.q.rideLog.all({ m: machineId, min: minMs, limit: days, offset: skipDays });
+  rideLog(machineId: number, minMs: number, days: number, skipDays: number): readonly Readonly<RideRow>[] {
+    if (this.changedElsewhere()) this.rideLogCache.clear();
+    const key = `${machineId}:${minMs}:${days}:${skipDays}`;
+    const hit = this.rideLogCache.get(key);
+    if (hit) return hit;
+    const rows = Object.freeze(this.readRideLog(machineId, minMs, days, skipDays).map((r) => Object.freeze(r)));
+    if (this.rideLogCache.size >= RIDE_LOG_CACHE_MAX) this.rideLogCache.delete(this.rideLogCache.keys().next().value as string);
+    this.rideLogCache.set(key, rows);
+    return rows;
+  }
+
+  private readRideLog(machineId: number, minMs: number, days: number, skipDays: number): RideRow[] {
+    // The newest and the oldest day of the page, found by walking the start times newest first.
+    let seen = 0;
+    let day = NaN;
+    let newest = NaN;
+    let oldest = NaN;
+    for (const start of this.q.rideStarts.iterate(machineId, minMs) as IterableIterator<number>) {
+      const d = Math.floor((start + TZ_MS) / DAY_MS);
+      if (d === day) continue;
+      day = d;
+      seen++;
+      if (seen === skipDays + 1) newest = d;
+      if (seen > skipDays + days) break;
+      oldest = d;
+    }
+    if (Number.isNaN(newest)) return [];
+    return this.q.ridesFrom.all(machineId, minMs, oldest * DAY_MS - TZ_MS, (newest + 1) * DAY_MS - TZ_MS);
   }
 
   /** Removes the points and the rides that touch [from, to] (generated demo days). */

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { apiUrl } from '../api';
 import type { Service } from '../context';
-import { CallLog, maskSecrets, summarizeAnswer, type AnswerSummary } from '../dev/callLog';
+import { CallLog, keepAnswer, maskSecrets, type KeptAnswer } from '../dev/callLog';
 import { RequestHolds } from '../dev/holds';
 import type { EventKind } from '../repo/events';
 import { DEMO_ACCOUNTS, buildFullDay } from '../seed';
@@ -96,9 +96,12 @@ function optFlags(b: Record<string, unknown>): number[] | null | undefined {
   return [...new Set(v as number[])].sort((a, b) => a - b);
 }
 
-/** Records every /api/ call with its answer, for GET /dev/calls. Hooks on the root instance. */
+/**
+ * Records every /api/ call with its answer, for GET /dev/calls. Hooks on the root instance.
+ * Nothing of it runs before the answer has gone out but keeping a reference to the answer's text.
+ */
 function recordCalls(app: FastifyInstance, svc: Service, log: CallLog): void {
-  const answers = new WeakMap<FastifyRequest, AnswerSummary>();
+  const answers = new WeakMap<FastifyRequest, KeptAnswer>();
   let names = new Map<string, string>();
   const opName = (url: string) => {
     // Operations may be mounted after this hook: look them up again when their number changed.
@@ -107,28 +110,29 @@ function recordCalls(app: FastifyInstance, svc: Service, log: CallLog): void {
   };
   const isApi = (req: FastifyRequest) => req.url.startsWith('/api/');
 
-  app.addHook('onSend', async (req, _reply, payload) => {
-    if (isApi(req)) answers.set(req, summarizeAnswer(payload));
-    return payload;
+  app.addHook('onSend', (req, _reply, payload, done) => {
+    if (isApi(req)) answers.set(req, keepAnswer(payload));
+    done(null, payload);
   });
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
+    done();
     if (!isApi(req)) return;
     const path = req.url.split('?')[0];
-    const answer = answers.get(req) ?? { ret: null, code: '', msg: '', data: '' };
     const params = {
       ...(req.query && typeof req.query === 'object' ? (req.query as Record<string, unknown>) : {}),
       ...(req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {}),
     };
-    log.add({
+    log.record({
       at: Date.now(),
       method: req.method,
       path: path.slice('/api/'.length),
       op: opName(req.routeOptions.url ?? path) ?? path.slice('/api/'.length),
+      // Masked now: the request's own values are not kept past it.
       params: maskSecrets(params) as Record<string, unknown>,
       locale: typeof req.headers.locale === 'string' ? req.headers.locale.slice(0, 20) : '',
       status: reply.statusCode,
-      ...answer,
       ms: Math.round(reply.elapsedTime * 10) / 10,
+      answer: answers.get(req) ?? { text: '', size: 0 },
     });
   });
 }

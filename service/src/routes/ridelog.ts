@@ -12,13 +12,37 @@ export const RIDE_LOG_MIN_MS = 5 * 60_000;
 
 const round1 = (v: number) => Math.round(v * 10) / 10;
 
-export function rideRecord(r: RideRow, lang: Lang) {
+/** Place names of rides kept in memory; past this many the oldest make room. */
+const PLACE_CACHE_MAX = 5000;
+
+/**
+ * The place names of stored rides, worked out once per ride and language: finding the nearest
+ * named place walks every place. A ride's ends never move, but its number may be given to a
+ * later ride once it is deleted, so a hit must also match the coordinates.
+ */
+const placeCache = new Map<string, { ride: Readonly<RideRow>; sArea: string; eArea: string }>();
+
+function placesOf(r: Readonly<RideRow>, lang: Lang): { sArea: string; eArea: string } {
+  const key = `${lang}:${r.id}`;
+  const hit = placeCache.get(key);
+  if (hit && hit.ride.start_lon === r.start_lon && hit.ride.start_lat === r.start_lat && hit.ride.end_lon === r.end_lon && hit.ride.end_lat === r.end_lat) {
+    return hit;
+  }
+  const entry = { ride: r, sArea: addressOf(r.start_lon, r.start_lat, lang), eArea: addressOf(r.end_lon, r.end_lat, lang) };
+  placeCache.delete(key);
+  if (placeCache.size >= PLACE_CACHE_MAX) placeCache.delete(placeCache.keys().next().value as string);
+  placeCache.set(key, entry);
+  return entry;
+}
+
+export function rideRecord(r: Readonly<RideRow>, lang: Lang) {
   const ms = r.end_time - r.start_time;
+  const { sArea, eArea } = placesOf(r, lang);
   return {
     startTime: r.start_time,
     endTime: r.end_time,
-    sArea: addressOf(r.start_lon, r.start_lat, lang),
-    eArea: addressOf(r.end_lon, r.end_lat, lang),
+    sArea,
+    eArea,
     mile: r.mile,
     speed: ms > 0 ? round1(r.mile / (ms / 3_600_000)) : 0,
     maxSpeed: round1(r.max_speed),
@@ -29,7 +53,7 @@ export function rideRecord(r: RideRow, lang: Lang) {
 type RideRecord = ReturnType<typeof rideRecord>;
 
 /** Rides (newest first) grouped by the service day they started on, days newest first. */
-export function groupByDay(rides: readonly RideRow[], lang: Lang): { date: string; rideLogList: RideRecord[] }[] {
+export function groupByDay(rides: readonly Readonly<RideRow>[], lang: Lang): { date: string; rideLogList: RideRecord[] }[] {
   const days: { date: string; rideLogList: RideRecord[] }[] = [];
   for (const r of rides) {
     const date = formatDate(r.start_time);
@@ -40,6 +64,20 @@ export function groupByDay(rides: readonly RideRow[], lang: Lang): { date: strin
     }
     day.rideLogList.push(rideRecord(r, lang));
   }
+  return days;
+}
+
+type Days = ReturnType<typeof groupByDay>;
+
+// The page's rows stay the same list until a ride is written (the repository drops it then):
+// its answer is built once per language and handed out again, never changed.
+const builtPages = new WeakMap<readonly Readonly<RideRow>[], Map<Lang, Days>>();
+
+function answeredDays(rides: readonly Readonly<RideRow>[], lang: Lang): Days {
+  let byLang = builtPages.get(rides);
+  if (!byLang) builtPages.set(rides, (byLang = new Map()));
+  let days = byLang.get(lang);
+  if (!days) byLang.set(lang, (days = groupByDay(rides, lang)));
   return days;
 }
 
@@ -60,7 +98,7 @@ export function registerRidelog(app: FastifyInstance, svc: Service): void {
       const days = p.rowCount ?? 10;
       const page = p.pageNO ?? 1;
       const rides = svc.repo.tracks.rideLog(machine.id, RIDE_LOG_MIN_MS, days, (page - 1) * days);
-      return { data: { daymile: groupByDay(rides, ctx.lang) } };
+      return { data: { daymile: answeredDays(rides, ctx.lang) } };
     },
   });
 }

@@ -1,0 +1,191 @@
+// Cold start to painted of the screens a host opens first: the monitor tab, the ride history and
+// the Mine tab, each against a bare Vue page that fetches the same answers and draws the same
+// text, measured side by side in one run.
+//
+//   node bench/screens.mjs [--rounds N] [--lang zh-CN]
+//
+// Every load is a first open: a fresh browser context (empty cache and storage), the CPU slowed
+// 4x through CDP, the launch data handed over the way a native host does. A screen counts as
+// painted when the browser reports (Element Timing) the paint of the last of its chosen texts:
+// the vehicle number and the latest alarm, the first ride's distance, the rider's name and the
+// first vehicle's name. The texts get their `elementtiming` attribute from an observer in the
+// page as they are inserted, before their first paint, so neither page is built for the bench.
+// Reports medians and ratios; the exit code is 0 unless the run itself fails.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { shared } from './startup.mjs';
+import { benchRow } from './table.mjs';
+
+const { findChromium, freePort, startService, viteBuild, buildApp, demoLaunch } = shared;
+const CPU_SLOWDOWN = 4;
+
+/** The screens, what each shows first and the aim for its ratio to the bare page. */
+export const SCREENS = [
+  { name: 'monitor', route: 'pages/monitor/monitor', texts: ['machine-no', 'alarm-message'], aim: 1.3 },
+  { name: 'history', route: 'pages/history/history', texts: ['ride-mile'], aim: 1.5 },
+  { name: 'mine', route: 'pages/mine/mine', texts: ['user-name', 'nick'], aim: 1.5 },
+];
+
+/** One Vue page that draws, by its address's hash, what each screen draws first from the same answers. */
+export async function buildBareScreens(dir, root) {
+  const { build } = await viteBuild();
+  const src = join(dir, 'src');
+  mkdirSync(src, { recursive: true });
+  writeFileSync(
+    join(src, 'index.html'),
+    '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head>' +
+      '<body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+  );
+  writeFileSync(
+    join(src, 'main.js'),
+    `import { createApp, h, reactive } from 'vue';
+const { token, machineNo } = window.riderLaunch.data;
+const screen = location.hash.slice(1) || 'monitor';
+const state = reactive({});
+const read = (path, params) =>
+  fetch('api/' + path + '?' + new URLSearchParams({ ...params, token }), { headers: { locale: 'zh-cn' } }).then((r) => r.json());
+if (screen === 'monitor') read('alarmMsg/getAlarmMsgST.do', { machineNo, mapType: '2' }).then((a) => (state.alarm = a?.data?.message ?? ''));
+if (screen === 'history') read('ridelog/getRideLog.do', { machineNo, mapType: '2', rowCount: '10', pageNO: '1' }).then((a) => (state.mile = a?.data?.data?.daymile?.[0]?.rideLogList?.[0]?.mile ?? ''));
+if (screen === 'mine') {
+  read('user/getByUserId.do', {}).then((a) => (state.name = a?.data?.name ?? ''));
+  read('machineBound/findListByUserId.do', {}).then((a) => (state.nick = a?.data?.[0]?.nickName ?? a?.data?.[0]?.machineNo ?? ''));
+}
+const cell = (test, text) => h('div', { 'data-test': test }, text);
+createApp({
+  render: () =>
+    screen === 'monitor' ? h('div', [cell('machine-no', 's/n:' + machineNo), state.alarm ? cell('alarm-message', state.alarm) : null])
+    : screen === 'history' ? h('div', [state.mile !== undefined ? cell('ride-mile', String(state.mile)) : null])
+    : h('div', [state.name ? cell('user-name', state.name) : null, state.nick ? cell('nick', state.nick) : null]),
+}).mount('#app');
+`,
+  );
+  const out = join(dir, 'out');
+  await build({
+    root: src,
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    resolve: { alias: { vue: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
+  });
+  return out;
+}
+
+// Runs in the page before its scripts: marks the chosen texts for Element Timing as they come
+// and reports once each has painted with text in it.
+function watchPaint({ texts }) {
+  const painted = new Map();
+  const mark = () => {
+    for (const test of texts) {
+      const el = document.querySelector(`[data-test="${test}"]`);
+      if (el && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', test);
+    }
+  };
+  new MutationObserver(mark).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      if (!e.identifier || !el || el.textContent.trim() === '') continue;
+      painted.set(e.identifier, e.renderTime || e.loadTime);
+    }
+    if (texts.every((t) => painted.has(t))) {
+      window.__paintedAt = Math.max(...texts.map((t) => painted.get(t)));
+      console.debug('rider-bench-painted');
+    }
+  }).observe({ type: 'element', buffered: true });
+}
+
+async function measure(browser, url, origin, language, texts) {
+  // A session of its own: what one load does to its session (a sign-out, a refresh) reaches no other.
+  const launch = await demoLaunch(origin, language);
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript((l) => (window.riderLaunch = l), launch);
+    await page.addInitScript(watchPaint, { texts });
+    const painted = page.waitForEvent('console', { predicate: (m) => m.text() === 'rider-bench-painted', timeout: 60_000 });
+    await page.goto(url, { waitUntil: 'commit' });
+    await painted;
+    return await page.evaluate(() => window.__paintedAt);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+export async function benchScreens({ rounds = 7, language = 'zh-CN', root }) {
+  const { chromium } = await import('playwright-core');
+  const work = mkdtempSync(join(tmpdir(), 'rider-screens-'));
+  let service;
+  let browser;
+  try {
+    const appDir = join(work, 'app');
+    await buildApp(appDir);
+    const bareDir = await buildBareScreens(join(work, 'bare'), root);
+    const port = await freePort();
+    service = await startService(port, join(work, 'data'), appDir, bareDir);
+    const origin = `http://127.0.0.1:${port}`;
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const results = [];
+    for (const s of SCREENS) {
+      const app = { url: `${origin}/app/#/${s.route}`, ms: [] };
+      const bare = { url: `${origin}/#${s.name}`, ms: [] };
+      try {
+        // One unmeasured load of each warms the service and the browser process.
+        await measure(browser, bare.url, origin, language, s.texts);
+        await measure(browser, app.url, origin, language, s.texts);
+        for (let i = 0; i < rounds; i++) {
+          // Alternate which goes first, so a drift over time hurts neither.
+          const order = i % 2 ? [app, bare] : [bare, app];
+          for (const side of order) side.ms.push(await measure(browser, side.url, origin, language, s.texts));
+        }
+      } catch (err) {
+        // One screen that cannot be measured leaves the others their lines.
+        console.log(`${s.name}: not measured: ${String(err?.message ?? err).split('\n')[0]}`);
+        results.push({ name: s.name, failed: true, aim: s.aim });
+        continue;
+      }
+      const r = { name: s.name, appMs: median(app.ms), bareMs: median(bare.ms), aim: s.aim, samples: { app: app.ms, bare: bare.ms } };
+      r.ratio = r.appMs / r.bareMs;
+      results.push(r);
+      console.log(
+        `${s.name}: app ${r.appMs.toFixed(0)} ms, bare ${r.bareMs.toFixed(0)} ms, ratio ${r.ratio.toFixed(2)} (aim <= ${s.aim}); ` +
+          `samples app ${app.ms.map((x) => x.toFixed(0)).join(' ')}, bare ${bare.ms.map((x) => x.toFixed(0)).join(' ')}`,
+      );
+    }
+    return results;
+  } finally {
+    await browser?.close();
+    service?.kill('SIGTERM');
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const LABEL = { monitor: 'monitor, cold start to painted', history: 'ride history, cold start to painted', mine: 'Mine tab, cold start to painted' };
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { values } = parseArgs({ options: { rounds: { type: 'string', default: '7' }, lang: { type: 'string', default: 'zh-CN' } } });
+  const root = join(import.meta.dirname, '..');
+  const results = await benchScreens({ rounds: Math.max(1, Number(values.rounds) || 7), language: values.lang, root });
+  for (const r of results) {
+    if (r.failed) {
+      benchRow({ measure: LABEL[r.name], app: 'not measured', baseline: '', aim: `<= ${r.aim}` });
+      continue;
+    }
+    benchRow({ measure: LABEL[r.name], app: `${r.appMs.toFixed(0)} ms`, baseline: `${r.bareMs.toFixed(0)} ms`, ratio: r.ratio, aim: `<= ${r.aim}`, met: r.ratio <= r.aim });
+  }
+}
