@@ -7,16 +7,15 @@ import { inlineSvg } from './build/inline-svg.ts';
 import { startHints } from './build/start-hints.ts';
 import { contractWithoutAnswers } from './build/contract-answers.ts';
 import { loaderFileName, screenLoaders } from './build/screen-loaders.ts';
+import { START_ROUTE } from './src/router/routeData.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
-// The screen most runs open first: imported straight from the entry, not through a loader chunk.
-const DIRECT_ROUTES = ['pages/monitor/monitor'];
 
 // The app: one build for every deployment; settings.json beside index.html points it at its service.
 export default defineConfig({
   base: './',
   plugins: [
-    screenLoaders(fileURLToPath(new URL('./src/router/pages.ts', import.meta.url)), { direct: DIRECT_ROUTES }),
+    screenLoaders(fileURLToPath(new URL('./src/router/pages.ts', import.meta.url)), { direct: [START_ROUTE] }),
     contractWithoutAnswers(),
     inlineSvg(root),
     vue(),
