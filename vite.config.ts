@@ -5,6 +5,7 @@ import { vantStyles } from './build/vant-styles.ts';
 import { rpx } from './build/rpx.ts';
 import { inlineSvg } from './build/inline-svg.ts';
 import { startHints } from './build/start-hints.ts';
+import { precompress } from './build/precompress.ts';
 import { contractWithoutAnswers } from './build/contract-answers.ts';
 import { loaderFileName, screenLoaders } from './build/screen-loaders.ts';
 import { START_ROUTE } from './src/router/routeData.ts';
@@ -21,6 +22,7 @@ export default defineConfig({
     vue(),
     vantStyles(),
     startHints(root),
+    precompress(),
   ],
   // Screens use the Composition API only; dropping the Options API keeps the first screen small.
   define: {
