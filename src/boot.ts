@@ -7,7 +7,7 @@ import { clientText, createGlobalRequest } from './api/request';
 import { createBridge } from './host/bridge';
 import type { LaunchData } from './host/protocol';
 import { createPlatformCalls } from './host/platform';
-import { detectTransport, openEarlyInbox } from './host/transport';
+import { detectTransport } from './host/transport';
 import { onLateLaunch, onLaunch } from './launch';
 import { createRawTranslate, createTranslate, htmlLang, langType, loadCatalogues, resolveTitle, type Catalogue, type LangCode } from './locale';
 import { createFeedback, loadToast } from './platform/feedback';
@@ -37,7 +37,6 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   // What the first screen needs is fetched side by side: settings and the first reads (begun
   // by the entry), the start route's view and, unless that screen draws without it, the
   // catalogue of the language the phone most likely has.
-  openEarlyInbox(win);
   const { route, query } = splitUrl(win.location.hash || '');
   const startDef = startRouteOf(route);
   void startDef.load().catch(() => undefined);

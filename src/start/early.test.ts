@@ -58,6 +58,8 @@ describe('first reads from the entry', () => {
       ['machine/getMachineStatusST.do', { machineNo: MACHINE, mapType: '2', token: 'NEW' }, 'zh-cn'],
     ]);
     expect(early.injected?.data.token).toBe('NEW');
+    // A native host's messages before the bridge listens have a place to go.
+    expect(typeof (win as { riderBridge?: { receive?: unknown } }).riderBridge?.receive).toBe('function');
 
     const api = clientOf(service, early, { token: 'NEW', machineNo: MACHINE }, 'zh');
     await expect(api.getAlarmMsgST({ machineNo: MACHINE, mapType: 2 })).resolves.toMatchObject({ data: { message: 'moved' } });

@@ -5,6 +5,7 @@
 import { encodeForm, localeHeader, REQUEST_TIMEOUT_MS } from '../api/request';
 import type { HostSystem, LaunchData } from '../host/protocol';
 import { readInjectedLaunch } from '../host/launchData';
+import { openEarlyInbox } from '../host/transport';
 import { fetchTransport, type HttpRequest, type HttpResponse, type HttpTransport } from '../platform/http';
 import { createWebStorage, type StorageKey } from '../platform/storage';
 import { langType } from '../locale';
@@ -34,6 +35,8 @@ export const routeOfHash = (hash: string) => hash.replace(/^[#/]+/, '').split('?
 const earlyKey = (req: Pick<HttpRequest, 'method' | 'url' | 'headers'>) => `${req.method} ${req.headers?.locale ?? ''} ${req.url}`;
 
 export function startEarly(win: Window & typeof globalThis, transport: HttpTransport = fetchTransport): EarlyStart {
+  // A native host's messages that come before the bridge listens are kept for it.
+  openEarlyInbox(win);
   const settingsUrl = new URL('settings.json', win.document.baseURI).href;
   const page = (win as { riderEarly?: PageStart }).riderEarly;
   const readText = (url: string) => {
