@@ -80,13 +80,16 @@ describe('start hints', () => {
     const links: { rel: string; as?: string; href: string }[] = [];
     const fetched: string[] = [];
     const win: Record<string, unknown> = { riderLaunch };
-    const doc = { baseURI: 'https://app.test/app/', createElement: () => ({}), head: { appendChild: (l: (typeof links)[0]) => links.push(l) } };
-    const fetch = (url: string) => (fetched.push(url), Promise.resolve({ status: 200, text: () => Promise.resolve('{}') }));
+    const order: string[] = [];
+    const doc = { baseURI: 'https://app.test/app/', createElement: () => ({}), head: { appendChild: (l: (typeof links)[0]) => (order.push('hint'), links.push(l)) } };
+    const fetch = (url: string) => (order.push(url), fetched.push(url), Promise.resolve({ status: 200, text: () => Promise.resolve('{}') }));
     const run = new Function('window', 'document', 'location', 'navigator', 'fetch', hintScript(hints));
     run(win, doc, { hash }, { language: 'en-US' }, fetch);
     expect(links.map((l) => l.href.replace('https://app.test/app/assets/', ''))).toEqual(expected);
     expect(links.filter((l) => l.href.endsWith('.css')).every((l) => l.rel === 'preload' && l.as === 'style')).toBe(true);
     expect(fetched).toEqual(['settings.json']);
+    // Ahead of every hinted file: the first reads wait for the settings.
+    expect(order[0]).toBe('settings.json');
     return expect((win.riderEarly as { settings: Promise<unknown> }).settings).resolves.toEqual({ status: 200, text: '{}' });
   });
 });

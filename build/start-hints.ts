@@ -70,11 +70,15 @@ export function collectHints(bundle: OutputBundle, root: string, startRoute: str
 }
 
 /**
- * The inline script. Its language guess follows the app's own detection; a wrong guess only
- * costs an unused download.
+ * The inline script. The settings read goes first, ahead of the hinted files: the first reads
+ * wait for it. Its language guess follows the app's own detection; a wrong guess only costs an
+ * unused download.
  */
 export function hintScript(hints: StartHints): string {
   return `(function(w,d){var h=${JSON.stringify(hints)};
+var o={cache:'no-store',credentials:'omit'};if(w.AbortSignal&&AbortSignal.timeout)o.signal=AbortSignal.timeout(60000);
+var p=fetch('settings.json',o).then(function(x){return x.text().then(function(b){return{status:x.status,text:b}})});
+p.catch(function(){});w.riderEarly={settings:p};
 function add(i){var f=h.files[i],l=d.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=new URL(f,d.baseURI).href;d.head.appendChild(l)}
 h.app.forEach(add);
 var r=(location.hash||'').replace(/^[#\\/]+/,'').split('?')[0].replace(/\\/+$/,'')||${JSON.stringify(ENTRY_ROUTE)};
@@ -82,9 +86,6 @@ if(r===h.start.route)h.start.files.forEach(add);else{
 var s=w.riderLaunch;if(typeof s=='string'){try{s=JSON.parse(s)}catch(e){s=null}}
 var t=(s&&s.system&&s.system.language)||navigator.language||'en';
 (h.catalogues[t.indexOf('zh')>=0?'zh':t.indexOf('in')>=0||t.indexOf('id')>=0?'indonesia':'en']||[]).forEach(add)}
-var o={cache:'no-store',credentials:'omit'};if(w.AbortSignal&&AbortSignal.timeout)o.signal=AbortSignal.timeout(60000);
-var p=fetch('settings.json',o).then(function(x){return x.text().then(function(b){return{status:x.status,text:b}})});
-p.catch(function(){});w.riderEarly={settings:p};
 })(window,document);`;
 }
 
