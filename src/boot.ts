@@ -199,6 +199,7 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   createApp(App, { stack, services, tabBar }).mount('#app');
   // Early reads nobody took (a screen that asked otherwise) are not kept for the run.
   early.reads.clear();
+  warmStart.firstDrawn();
   // What the first frame does not need is fetched once it is painted. A frame callback runs
   // before that frame's paint; the task it queues runs after it.
   // The tab screens' code follows when the page is idle and the first screen's calls are in (or

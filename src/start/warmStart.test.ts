@@ -123,7 +123,7 @@ describe('waiting for the warmed answers before the first draw', () => {
     expect(s.service.calls('getByUserId')).toHaveLength(2);
   });
 
-  it('a shared read is not handed on after the window, nor to another session, and a change is never shared', async () => {
+  it('a shared read is not handed on after the window, after the first draw, nor to another session, and a change is never shared', async () => {
     const s = setup();
     s.service.on('getByUserId', ok({}));
     const launchApi = createApi(s.warm.share);
@@ -132,10 +132,16 @@ describe('waiting for the warmed answers before the first draw', () => {
     await s.api.getByUserId();
     expect(s.service.calls('getByUserId')).toHaveLength(2);
 
+    // Once the first screen is drawn, a later screen asks for itself.
+    void launchApi.getByUserId();
+    s.warm.firstDrawn();
+    await s.api.getByUserId();
+    expect(s.service.calls('getByUserId')).toHaveLength(4);
+
     void launchApi.getByUserId();
     s.storage.set('token', 'OTHER');
     await s.api.getByUserId();
-    expect(s.service.calls('getByUserId')).toHaveLength(4);
+    expect(s.service.calls('getByUserId')).toHaveLength(6);
 
     await s.warm.share('machineName/update.do', 'POST', { nickName: 'x' });
     await s.warm.share('machineName/update.do', 'POST', { nickName: 'x' });

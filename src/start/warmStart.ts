@@ -78,6 +78,11 @@ export function createWarmStart(request: RequestFn, deps: WarmStartDeps) {
       if (!warmed.has(key) && !shared.has(keyOf(account(), path, method, params))) warmed.set(key, { answer: request(path, method, params), at: now() });
     },
 
+    /** The first screen is drawn: a shared read serves no later screen (it asks for itself). */
+    firstDrawn() {
+      shared.clear();
+    },
+
     /**
      * A read the app makes at start for itself (the launch's user record, sent before the run's
      * language is set), whose answer the first screen reads too: it stays for that screen's own
