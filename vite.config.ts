@@ -5,23 +5,24 @@ import { vantStyles } from './build/vant-styles.ts';
 import { rpx } from './build/rpx.ts';
 import { inlineSvg } from './build/inline-svg.ts';
 import { startHints } from './build/start-hints.ts';
+import { precompress } from './build/precompress.ts';
 import { contractWithoutAnswers } from './build/contract-answers.ts';
 import { loaderFileName, screenLoaders } from './build/screen-loaders.ts';
+import { START_ROUTE } from './src/router/routeData.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
-// The screen most runs open first: imported straight from the entry, not through a loader chunk.
-const DIRECT_ROUTES = ['pages/monitor/monitor'];
 
 // The app: one build for every deployment; settings.json beside index.html points it at its service.
 export default defineConfig({
   base: './',
   plugins: [
-    screenLoaders(fileURLToPath(new URL('./src/router/pages.ts', import.meta.url)), { direct: DIRECT_ROUTES }),
+    screenLoaders(fileURLToPath(new URL('./src/router/pages.ts', import.meta.url)), { direct: [START_ROUTE] }),
     contractWithoutAnswers(),
     inlineSvg(root),
     vue(),
     vantStyles(),
     startHints(root),
+    precompress(),
   ],
   // Screens use the Composition API only; dropping the Options API keeps the first screen small.
   define: {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { isScreenLoader, loaderTarget } from './screen-loaders';
+import type { StartHints } from './start-hints';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -16,7 +17,8 @@ describe('screen loaders in a build', () => {
   it('keeps the screens’ chunk and style lists out of the entry chunk, but for the first screen', { timeout: 120_000 }, async () => {
     const files = await buildApp();
     const chunks = files.filter((f): f is Rolldown.OutputChunk => f.type === 'chunk');
-    const entry = chunks.find((c) => c.isEntry)!;
+    // The route map lives in the app's code behind the entry (src/boot.ts and what it imports).
+    const entry = chunks.find((c) => c.facadeModuleId?.endsWith('/src/boot.ts'))!;
     const views = chunks.filter((c) => !isScreenLoader(c.facadeModuleId) && /\/src\/pages\/[^/]+\/[^/]+\.vue$/.test(c.facadeModuleId ?? ''));
     const loaders = new Map(chunks.filter((c) => isScreenLoader(c.facadeModuleId)).map((c) => [loaderTarget(c.facadeModuleId!), c]));
     const isMonitor = (c: Rolldown.OutputChunk) => c.facadeModuleId!.endsWith('/src/pages/monitor/monitor.vue');
@@ -53,14 +55,22 @@ describe('screen loaders in a build', () => {
     expect(listed).toContain(`./${name(monitor.fileName)}`);
     for (const file of listed) expect(needed, file).toContain(`assets/${file.replace(/^\.\//, '')}`);
 
-    // The start hints fetch a start screen's own files side by side with the entry; loaders are
-    // left to the start itself.
+    // The start hints fetch the app's code and the start screen's own files side by side with
+    // the entry; other screens and loaders are left to the start itself.
     const html = files.find((f) => f.fileName === 'index.html') as Rolldown.OutputAsset;
-    const hints = JSON.parse(/var h=(\{.*?\});\n/.exec(String(html.source))![1]) as { files: string[]; routes: Record<string, number[]> };
-    const hinted = (route: string) => hints.routes[route].map((i) => hints.files[i]);
-    expect(hinted('pages/monitor/monitor')[0]).toBe(monitor.fileName);
+    const hints = JSON.parse(/var h=(\{.*?\});\n/.exec(String(html.source))![1]) as StartHints;
+    expect(hints.app.map((i) => hints.files[i])[0]).toBe(entry.fileName);
+    expect(hints.start.files.map((i) => hints.files[i])[0]).toBe(monitor.fileName);
     const mine = views.find((c) => c.facadeModuleId!.endsWith('/src/pages/mine/mine.vue'))!;
-    expect(hinted('pages/mine/mine')[0]).toBe(mine.fileName);
+    expect(hints.files).not.toContain(mine.fileName);
     expect(hints.files.some((f) => /\.load-/.test(f))).toBe(false);
+
+    // The page's entry chunk holds the start's first step only: no route map, no loaders, and
+    // of the operations only the paths of the first reads.
+    const pageEntry = chunks.find((c) => c.isEntry)!;
+    expect(pageEntry.code).not.toMatch(/\.load-/);
+    expect(pageEntry.code).toContain('alarmMsg/getAlarmMsgST.do');
+    for (const path of ['user/loginT.do', 'eFence/add.do', 'mileage/statUserList.do', 'switch/getValueJson.do']) expect(pageEntry.code).not.toContain(path);
+    expect(pageEntry.code).not.toContain('pages/accountLogin/accountLogin');
   });
 });

@@ -37,20 +37,30 @@ export interface LoaderOptions {
 
 export function screenLoaders(routeTable: string, options: LoaderOptions = {}): Plugin {
   const direct = new Set((options.direct ?? []).map((route) => `/src/${route}.vue`));
-  // The chunks the entry has loaded by the time any screen opens: listed again in a loader they
-  // would only add a preload tag for a module the page already has. (Styles are not listed
-  // here: the loader finds those already in the page.)
+  // The chunks loaded by the time any screen opens (the entry's and the route table's, with
+  // their static imports, and their styles): listed again in a loader they would only add a
+  // preload tag for a file the page already has.
   const loadedByEntry = new Set<string>();
   return {
     name: 'rider-screen-loaders',
     apply: 'build',
     enforce: 'pre',
-    config: () => ({ build: { modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => !loadedByEntry.has(d)) } } }),
+    config: () => ({
+      build: {
+        modulePreload: {
+          resolveDependencies: (file, deps) => {
+            const left = deps.filter((d) => !loadedByEntry.has(d));
+            // Only the imported file itself: the import fetches it, no list is needed.
+            return left.length === 1 && left[0] === file ? [] : left;
+          },
+        },
+      },
+    }),
     generateBundle(_options, bundle) {
       loadedByEntry.clear();
       for (const c of Object.values(bundle)) {
-        if (c.type !== 'chunk' || !c.isEntry) continue;
-        for (const f of [c.fileName, ...c.imports]) loadedByEntry.add(f);
+        if (c.type !== 'chunk' || !(c.isEntry || c.moduleIds.includes(routeTable))) continue;
+        for (const f of [c.fileName, ...c.imports, ...(c.viteMetadata?.importedCss ?? [])]) loadedByEntry.add(f);
       }
     },
     async resolveId(source, importer, options) {

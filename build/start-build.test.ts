@@ -39,9 +39,11 @@ describe('start hints', () => {
   });
   const bundle = Object.fromEntries(
     [
-      chunk('assets/index.js', '/app/index.html', ['assets/vendor.js'], [], true),
-      chunk('assets/vendor.js', null),
-      chunk('assets/monitor.js', '/app/src/pages/monitor/monitor.vue', ['assets/index.js', 'assets/commands.js'], ['assets/monitor.css']),
+      chunk('assets/index.js', '/app/index.html', ['assets/early.js'], [], true),
+      chunk('assets/early.js', null),
+      chunk('assets/boot.js', '/app/src/boot.ts', ['assets/index.js', 'assets/vue.js'], ['assets/boot.css']),
+      chunk('assets/vue.js', null),
+      chunk('assets/monitor.js', '/app/src/pages/monitor/monitor.vue', ['assets/index.js', 'assets/vue.js', 'assets/commands.js'], ['assets/monitor.css']),
       chunk('assets/commands.js', '/app/src/command/commands.ts', ['assets/index.js', 'assets/dates.js']),
       chunk('assets/dates.js', '/app/src/locale/dates.ts'),
       chunk('assets/mine.js', '/app/src/pages/mine/mine.vue', ['assets/index.js']),
@@ -50,36 +52,44 @@ describe('start hints', () => {
       chunk('assets/id.js', '/app/src/locale/id.ts'),
     ].map((c) => [c.fileName, c]),
   );
+  // The test builds only what collectHints reads of a bundle.
+  const hintsOf = () => collectHints(bundle as unknown as Parameters<typeof collectHints>[0], '/app', 'pages/monitor/monitor');
 
-  it('lists each route’s chunks and styles beyond the entry, and each catalogue', () => {
-    // The test builds only what collectHints reads of a bundle.
-    const hints = collectHints(bundle as unknown as Parameters<typeof collectHints>[0], '/app');
+  it('lists the app’s code behind the entry, the start route’s files beyond it, and each catalogue; no other route', () => {
+    const hints = hintsOf();
     const named = (list: number[] | undefined) => (list ?? []).map((i) => hints.files[i]);
-    expect(named(hints.routes['pages/monitor/monitor'])).toEqual(['assets/monitor.js', 'assets/monitor.css', 'assets/commands.js', 'assets/dates.js']);
+    expect(named(hints.app)).toEqual(['assets/boot.js', 'assets/boot.css', 'assets/vue.js']);
+    // What the app's code brings already is not listed again for the screen.
+    expect(hints.start.route).toBe('pages/monitor/monitor');
+    expect(named(hints.start.files)).toEqual(['assets/monitor.js', 'assets/monitor.css', 'assets/commands.js', 'assets/dates.js']);
     expect(named(hints.catalogues.zh)).toEqual(['assets/zh.js']);
     expect(named(hints.catalogues.indonesia)).toEqual(['assets/id.js']);
-    expect(Object.keys(hints.routes)).toEqual(['pages/monitor/monitor', 'pages/mine/mine']);
+    expect(hints.files.some((f) => f.includes('mine'))).toBe(false);
   });
 
+  const app = ['boot.js', 'boot.css', 'vue.js'];
   it.each([
-    // The monitor draws without the catalogue, so it is not fetched ahead for it.
-    ['#/pages/monitor/monitor?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['monitor.js', 'monitor.css', 'commands.js', 'dates.js']],
-    // A screen's loader chunk is left to the start itself.
-    ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['mine.js', 'zh.js']],
-    ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), ['mine.js', 'id.js']],
-    ['#/pages/none/none', undefined, []],
+    // The start screen draws without the catalogue, so it is not fetched ahead for it.
+    ['#/pages/monitor/monitor?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, [...app, 'monitor.js', 'monitor.css', 'commands.js', 'dates.js']],
+    // Another screen's own files are left to the start itself; its catalogue is fetched ahead.
+    ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, [...app, 'zh.js']],
+    ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), [...app, 'id.js']],
+    ['#/pages/none/none', undefined, app],
   ])('the page script for %s hints what that start needs and starts reading the settings', (hash, riderLaunch, expected) => {
-    const hints = collectHints(bundle as unknown as Parameters<typeof collectHints>[0], '/app');
+    const hints = hintsOf();
     const links: { rel: string; as?: string; href: string }[] = [];
     const fetched: string[] = [];
     const win: Record<string, unknown> = { riderLaunch };
-    const doc = { baseURI: 'https://app.test/app/', createElement: () => ({}), head: { appendChild: (l: (typeof links)[0]) => links.push(l) } };
-    const fetch = (url: string) => (fetched.push(url), Promise.resolve({ status: 200, text: () => Promise.resolve('{}') }));
+    const order: string[] = [];
+    const doc = { baseURI: 'https://app.test/app/', createElement: () => ({}), head: { appendChild: (l: (typeof links)[0]) => (order.push('hint'), links.push(l)) } };
+    const fetch = (url: string) => (order.push(url), fetched.push(url), Promise.resolve({ status: 200, text: () => Promise.resolve('{}') }));
     const run = new Function('window', 'document', 'location', 'navigator', 'fetch', hintScript(hints));
     run(win, doc, { hash }, { language: 'en-US' }, fetch);
     expect(links.map((l) => l.href.replace('https://app.test/app/assets/', ''))).toEqual(expected);
     expect(links.filter((l) => l.href.endsWith('.css')).every((l) => l.rel === 'preload' && l.as === 'style')).toBe(true);
     expect(fetched).toEqual(['settings.json']);
+    // Ahead of every hinted file: the first reads wait for the settings.
+    expect(order[0]).toBe('settings.json');
     return expect((win.riderEarly as { settings: Promise<unknown> }).settings).resolves.toEqual({ status: 200, text: '{}' });
   });
 });

@@ -1,13 +1,13 @@
 // Builds a run: settings, host bridge, launch data, language, launch handler, page stack.
+import './theme.css';
 import { createApp, shallowReactive } from 'vue';
 import App from './App.vue';
-import { createApi, operations } from './api';
+import { createApi } from './api';
 import { clientText, createGlobalRequest } from './api/request';
 import { createBridge } from './host/bridge';
-import { readInjectedLaunch } from './host/launchData';
 import type { LaunchData } from './host/protocol';
 import { createHostCalls } from './host/hostCalls';
-import { detectTransport, openEarlyInbox } from './host/transport';
+import { detectTransport } from './host/transport';
 import { onLateLaunch, onLaunch } from './launch';
 import { createRawTranslate, createTranslate, htmlLang, langType, loadCatalogues, resolveTitle, type Catalogue, type LangCode } from './locale';
 import { createFeedback, loadToast } from './platform/feedback';
@@ -16,49 +16,37 @@ import { onChunkFailure } from './platform/chunks';
 import { createWebStorage } from './platform/storage';
 import { readSystemInfo } from './platform/system';
 import { createLocation } from './platform/location';
-import { lazyPayment, lazyPictures, lazyPlaceSearch, lazyScanner, lazyWebView } from './platform/lazyLayers';
+import { lazyPayment, lazyPictures, lazyPlaceSearch, lazyScanner, lazyWebView } from './start/lazyLayers';
 import { createTimers } from './platform/timers';
-import { drawsWithoutCatalogue, gateOnCatalogue, loadOnce } from './router/catalogueGate';
+import { drawsWithoutCatalogue, gateOnCatalogue, loadOnce } from './start/catalogueGate';
 import type { AppServices } from './router/context';
-import { ENTRY_ROUTE, findRoute } from './router/pages';
+import { DEFAULT_TITLE, findRoute, startRouteOf } from './router/pages';
 import { createStack, fragmentQuery, splitUrl } from './router/stack';
 import { createTabBar, drawsWithStartIcons, loadLaterTabIcons, prefetchTabScreens, tabRoutes } from './router/tabbar';
-import { loadSettings } from './settings';
 import { createGlobalData, createSharedStore } from './store';
-import { createWarmStart } from './warmStart';
-
-type TextAnswer = { status: number; text: string };
+import { adoptEarlyReads, type EarlyStart } from './start/early';
+import { firstReadsOf } from './start/firstReads';
+import { createWarmStart } from './start/warmStart';
 
 /** Longest waits, after the first paint, for an idle page and then for no service call under way. */
 const IDLE_WAIT_MS = 2000;
 const QUIET_WAIT_MS = 3000;
 
-/** What the page's first inline script started before this code arrived (see build/start-hints.ts). */
-interface EarlyStart {
-  settings?: Promise<TextAnswer>;
-}
-
-export async function boot(win: Window & typeof globalThis = window): Promise<void> {
-  // What the first screen needs is fetched side by side: settings, the start route's view and,
-  // unless that screen draws without it, the catalogue of the language the phone most likely has.
-  openEarlyInbox(win);
+/** Runs the app; `early` is what the entry chunk started before this code arrived (src/start/early.ts). */
+export async function boot(win: Window & typeof globalThis, early: EarlyStart): Promise<void> {
+  // What the first screen needs is fetched side by side: settings and the first reads (begun
+  // by the entry), the start route's view and, unless that screen draws without it, the
+  // catalogue of the language the phone most likely has.
   const { route, query } = splitUrl(win.location.hash || '');
-  const startDef = findRoute(route) ?? findRoute(ENTRY_ROUTE)!;
+  const startDef = startRouteOf(route);
   void startDef.load().catch(() => undefined);
-  const injected = readInjectedLaunch(win);
+  const injected = early.injected;
   const guessedLang = langType(injected?.system.language || win.navigator.language);
   const catalogueFirst = !drawsWithoutCatalogue(startDef);
   const guessedTables = catalogueFirst ? loadCatalogues(guessedLang) : undefined;
   guessedTables?.catch(() => undefined);
 
-  const settingsUrl = new URL('settings.json', win.document.baseURI).href;
-  const early = (win as { riderEarly?: EarlyStart }).riderEarly;
-  const readSettings = (url: string) => {
-    const started = url === settingsUrl ? early?.settings : undefined;
-    if (early) early.settings = undefined;
-    return started ?? fetchTransport.text(url, 60_000);
-  };
-  const settings = await loadSettings(readSettings, settingsUrl, win.location.origin);
+  const settings = await early.settings;
   const transport = detectTransport(win, settings.hostOrigin);
   const bridge = createBridge(transport);
   const launchMessage = injected ?? (await bridge.requestLaunch(settings.launchWaitMs));
@@ -76,7 +64,6 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   const loadCatalogue = loadOnce(async () => {
     Object.assign(tables, await (lang === guessedLang && guessedTables ? guessedTables : loadCatalogues(lang)));
   });
-  if (catalogueFirst) await loadCatalogue();
   const t = createTranslate(lang, tables);
   const $t = createRawTranslate(lang, tables);
 
@@ -87,7 +74,7 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   // client reports a failed call: its network toast.
   const networkAnomaly = () => clientText('networkAnomaly', globalData.lang);
   onChunkFailure({ text: networkAnomaly, show: (text) => ui.toast(text) });
-  const calls = withActivity(fetchTransport);
+  const calls = withActivity(adoptEarlyReads(fetchTransport, early.reads));
   const globalRequest = createGlobalRequest({
     transport: calls.transport,
     storage,
@@ -97,8 +84,11 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
     hideLoading: () => ui.hideLoading(),
     goNativeLogin: () => bridge.send('unimp-goNativePage', { page: 'login' }),
   });
-  const warmStart = createWarmStart(globalRequest, { session: () => `${storage.get('token')}|${globalData.lang}` });
+  const warmStart = createWarmStart(globalRequest, { session: () => `${storage.get('token')}|${globalData.lang}`, account: () => storage.get('token') });
   const api = createApi(warmStart.request);
+  // The launch's user-record read (a new token) is the one the Mine tab makes first: one read
+  // serves both.
+  const launchApi = { getByUserId: createApi(warmStart.share).getByUserId };
   const tabBar = createTabBar();
   const appTimers = createTimers();
 
@@ -107,7 +97,7 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   const stack = createStack({
     findRoute: routeOf,
     closeApp,
-    titleOf: (def) => (def.title ? resolveTitle(def.title, t) : '启动页'),
+    titleOf: (def) => (def.title ? resolveTitle(def.title, t) : DEFAULT_TITLE),
     onChange: (top) => {
       if (!top) return;
       const query = fragmentQuery(top.query);
@@ -176,11 +166,10 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
     },
   };
 
-  void onLaunch(launchMessage.data, { storage, api, globalData, $t, lockPortrait: () => platform.lockPortrait() });
-  for (const [name, params] of startDef.firstCalls?.((key) => storage.get(key)) ?? []) {
-    const { path, method } = operations[name];
-    warmStart.warm(path, method, params);
-  }
+  void onLaunch(launchMessage.data, { storage, api: launchApi, globalData, $t, lockPortrait: () => platform.lockPortrait() });
+  // Before the catalogue is awaited: a screen that needs it gets its answers meanwhile.
+  for (const read of firstReadsOf(startDef.route, (key) => storage.get(key))) warmStart.warm(read.path, 'GET', read.params);
+  if (catalogueFirst) await loadCatalogue();
   // A slow host's launch data, or a new token after the host's own sign-in.
   bridge.onLaunch((data) => {
     Object.assign(launch, data);
@@ -208,6 +197,9 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   const icons = startDef.tab && !drawsWithStartIcons(startDef.route) ? loadLaterTabIcons().catch(() => undefined) : undefined;
   await Promise.all([opened, warmStart.settled(), icons]);
   createApp(App, { stack, services, tabBar }).mount('#app');
+  // Early reads nobody took (a screen that asked otherwise) are not kept for the run.
+  early.reads.clear();
+  warmStart.firstDrawn();
   // What the first frame does not need is fetched once it is painted. A frame callback runs
   // before that frame's paint; the task it queues runs after it.
   // The tab screens' code follows when the page is idle and the first screen's calls are in (or

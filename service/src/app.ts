@@ -290,12 +290,14 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   registerTiles(app);
   if (config.devControls) registerDev(app, svc);
 
+  // Built files go out as the brotli or gzip copies the build made, to a browser that takes
+  // them (the /api/ compression above leaves these routes alone); plain otherwise.
   if (opts.appDir) {
-    await app.register(fastifyStatic, { root: resolve(opts.appDir), prefix: '/app/' });
+    await app.register(fastifyStatic, { root: resolve(opts.appDir), prefix: '/app/', preCompressed: true });
     app.get('/app', async (_req, reply) => reply.redirect('/app/'));
   }
   if (opts.devhostDir) {
-    await app.register(fastifyStatic, { root: resolve(opts.devhostDir), prefix: '/', decorateReply: !opts.appDir });
+    await app.register(fastifyStatic, { root: resolve(opts.devhostDir), prefix: '/', decorateReply: !opts.appDir, preCompressed: true });
   }
 
   let closed = false;

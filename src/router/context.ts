@@ -14,7 +14,7 @@ import type { SystemInfo } from '../platform/system';
 import type { Timers } from '../platform/timers';
 import type { Settings } from '../settings';
 import type { SharedStore } from '../store';
-import type { TitleBar } from './pages';
+import type { TitleBarStyle } from './routeData';
 import type { TabItemPatch } from './tabbar';
 import type { ScreenEvents } from './stack';
 import type { WebViewService } from '../platform/webview';
@@ -37,7 +37,7 @@ export interface Navigation {
   /** The current screen's title. */
   setTitle(title: string): void;
   /** The current screen's title bar, in place of its route's while the screen is open. */
-  setTitleBar(bar: TitleBar): void;
+  setTitleBar(bar: TitleBarStyle): void;
   /** The route parameters of the screen n places below the current one (default 1). */
   queryBelow(n?: number): Record<string, string>;
   setTabItem(index: number, item: TabItemPatch): void;

@@ -2,22 +2,33 @@
 // otherwise the warmed answers go unused and the start is slow again.
 import { describe, expect, it } from 'vitest';
 import { operations } from '../api';
+import { firstReadsOf, warmingRoutes } from '../start/firstReads';
 import { createFakeCtx, flush, openPage } from '../test/fakeCtx';
 import type { PageController } from './page';
-import { routes } from './pages';
+import { routes, startRouteOf } from './pages';
 
 const controllers = import.meta.glob<{ default: PageController }>('../pages/*/*.ts');
-const warmedRoutes = [...routes.values()].filter((r) => r.firstCalls);
+const stored = { token: 'T', machineNo: '860100010001' };
 
-describe('first calls of a route', () => {
-  it('some route warms its reads', () => {
-    expect(warmedRoutes.map((r) => r.route)).toContain('pages/monitor/monitor');
+describe('first reads of a route', () => {
+  it('the start screen and the second screens a host opens warm their reads', () => {
+    const start = [...routes.values()].filter((r) => r.start).map((r) => r.route);
+    expect(start).toEqual(['pages/monitor/monitor']);
+    expect(warmingRoutes()).toEqual(expect.arrayContaining([...start, 'pages/history/history', 'pages/mine/mine']));
+    // The monitor's battery and range come with its status: warmed beside the alarm.
+    expect(firstReadsOf('pages/monitor/monitor', (k) => stored[k as keyof typeof stored] ?? '').map((r) => r.op)).toEqual(['getAlarmMsgST', 'getMachineStatusST']);
   });
 
-  it.each(warmedRoutes.map((r) => [r.route, r] as const))('%s: its screen makes them when shown first', async (route, def) => {
-    const stored = { token: 'T', machineNo: '860100010001' };
+  it.each(warmingRoutes().map((route) => [route]))('%s: each read is a GET of the contract, at its path', (route) => {
+    expect(routes.has(route)).toBe(true);
+    for (const read of firstReadsOf(route, (k) => stored[k as keyof typeof stored] ?? '')) {
+      expect(operations[read.op]).toMatchObject({ path: read.path, method: 'GET' });
+    }
+  });
+
+  it.each(warmingRoutes().map((route) => [route]))('%s: its screen makes them when shown first', async (route) => {
     const fake = createFakeCtx({ storage: stored });
-    const warmed = def.firstCalls!((key) => fake.storage.get(key));
+    const warmed = firstReadsOf(route, (key) => fake.storage.get(key));
     expect(warmed.length).toBeGreaterThan(0);
     const { default: controller } = await controllers[`../${route}.ts`]();
     openPage(controller, fake);
@@ -26,9 +37,16 @@ describe('first calls of a route', () => {
       const { token: _token, ...params } = r.params;
       return JSON.stringify([r.path, params]);
     });
-    for (const [name, params] of warmed) {
+    for (const { path, params } of warmed) {
       const sent = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
-      expect(made).toContain(JSON.stringify([operations[name].path, sent]));
+      expect(made).toContain(JSON.stringify([path, sent]));
     }
+  });
+
+  it('a read that needs a stored value is not made without it, and an unknown route warms what the entry screen does', () => {
+    expect(firstReadsOf('pages/monitor/monitor', (k) => (k === 'token' ? 'T' : ''))).toEqual([]);
+    expect(firstReadsOf('pages/history/history', () => '')).toEqual([]);
+    const none = () => '';
+    expect(firstReadsOf('pages/nowhere/nowhere', none)).toEqual(firstReadsOf(startRouteOf('pages/nowhere/nowhere').route, none));
   });
 });

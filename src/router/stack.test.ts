@@ -3,7 +3,7 @@ import { createStack, encodeParams, fragmentQuery, FRAGMENT_PARAM_MAX, splitUrl,
 import type { RouteDef } from './pages';
 import { findRoute, routes } from './pages';
 import { parseRecord } from './params';
-import { gateOnCatalogue, loadOnce } from './catalogueGate';
+import { gateOnCatalogue, loadOnce } from '../start/catalogueGate';
 
 const view = { default: {} };
 const def = (route: string, tab = false): RouteDef => ({ route, titleBar: 'default', tab, load: async () => view });

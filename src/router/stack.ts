@@ -1,7 +1,8 @@
 // The page stack: a real stack of live screens. Several instances of one route may be open,
 // lower screens stay alive and are told when they are shown again, tab screens are single.
 import { markRaw, shallowReactive, type Component } from 'vue';
-import type { RouteDef, TitleBar } from './pages';
+import type { RouteDef } from './pages';
+import type { TitleBarStyle } from './routeData';
 
 export type Query = Record<string, string>;
 
@@ -29,7 +30,7 @@ export interface PageEntry {
   closed: boolean;
   title: string;
   /** The title bar the screen set while open; none: its route's. */
-  titleBar?: TitleBar;
+  titleBar?: TitleBarStyle;
   /** Handlers that end with the screen (its timers, its host listeners). */
   disposers: (() => void)[];
   /** What the screen that opened this one listens to, and that screen. */
@@ -266,7 +267,7 @@ export function createStack(deps: StackDeps) {
       entry.title = title;
     },
 
-    setTitleBar(entry: PageEntry, bar: TitleBar) {
+    setTitleBar(entry: PageEntry, bar: TitleBarStyle) {
       entry.titleBar = bar;
     },
 

@@ -4,16 +4,16 @@
 // what can be true without the module: nothing the layer opens or makes exists before it loads.
 // When the module cannot be fetched, the rider sees the network toast, the call answers as the
 // layer does when nothing happened, and the next call fetches again.
-import type { PaymentService, PayOutcome } from './payment';
-import type { PictureDeps, PictureLayer } from './pictures';
-import type { PlaceSearch } from './places';
-import type { CameraAuthorization, ScannerService } from './scanner';
-import type { WebViewDeps, WebViewService } from './webview';
+import type { PaymentService, PayOutcome } from '../platform/payment';
+import type { PictureDeps, PictureLayer } from '../platform/pictures';
+import type { PlaceSearch } from '../platform/places';
+import type { CameraAuthorization, ScannerService } from '../platform/scanner';
+import type { WebViewDeps, WebViewService } from '../platform/webview';
 import type { HostCalls } from '../host/hostCalls';
 import type { Settings } from '../settings';
 import type { CallResult } from '../host/bridge';
-import { webAddress } from './webAddress';
-import { chunkFailed, chunkFailureText, lazy, type Lazy } from './chunks';
+import { webAddress } from '../platform/webAddress';
+import { chunkFailed, chunkFailureText, lazy, type Lazy } from '../platform/chunks';
 
 export { lazy, type Lazy };
 
@@ -41,7 +41,7 @@ type Module<T> = () => Promise<T>;
 export function lazyPayment(
   platform: Pick<HostCalls, 'walletPay'>,
   settings: Pick<Settings, 'walletAppId' | 'walletMerchantId'>,
-  load: Module<typeof import('./payment')> = () => import('./payment'),
+  load: Module<typeof import('../platform/payment')> = () => import('../platform/payment'),
 ): PaymentService {
   const layer = lazy(() => load().then((m) => m.createPayment(platform, settings)));
   // The renewal screen shows a failed payment's text itself: the network text, once.
@@ -51,13 +51,13 @@ export function lazyPayment(
 
 export function lazyPlaceSearch(
   hostSearch?: (keyword: string) => Promise<CallResult>,
-  load: Module<typeof import('./places')> = () => import('./places'),
+  load: Module<typeof import('../platform/places')> = () => import('../platform/places'),
 ): PlaceSearch {
   const layer = lazy(() => load().then((m) => m.createPlaceSearch(hostSearch)));
   return { search: (keyword) => withLayer(layer, toldNothing(undefined), (p) => p.search(keyword)) };
 }
 
-export function lazyWebView(deps: WebViewDeps, load: Module<typeof import('./webview')> = () => import('./webview')): WebViewService {
+export function lazyWebView(deps: WebViewDeps, load: Module<typeof import('../platform/webview')> = () => import('../platform/webview')): WebViewService {
   const layer = lazy(() => load().then((m) => m.createWebView(deps)));
   return {
     address: (url) => webAddress(url, deps.base()),
@@ -67,7 +67,7 @@ export function lazyWebView(deps: WebViewDeps, load: Module<typeof import('./web
   };
 }
 
-export function lazyPictures(deps: PictureDeps, load: Module<typeof import('./pictures')> = () => import('./pictures')): PictureLayer {
+export function lazyPictures(deps: PictureDeps, load: Module<typeof import('../platform/pictures')> = () => import('../platform/pictures')): PictureLayer {
   const layer = lazy(() => load().then((m) => m.createPictures(deps)));
   return {
     pick: (source) => withLayer(layer, toldNothing(undefined), (p) => p.pick(source)),
@@ -77,7 +77,7 @@ export function lazyPictures(deps: PictureDeps, load: Module<typeof import('./pi
   };
 }
 
-export function lazyScanner(platform: Pick<HostCalls, 'permissionState'>, load: Module<typeof import('./scanner')> = () => import('./scanner')): ScannerService {
+export function lazyScanner(platform: Pick<HostCalls, 'permissionState'>, load: Module<typeof import('../platform/scanner')> = () => import('../platform/scanner')): ScannerService {
   const layer = lazy(() => load().then((m) => m.createScanner(platform)));
   // The layer's own answer when it cannot tell.
   return { authorization: () => withLayer(layer, toldNothing<CameraAuthorization>('not determined'), (sc) => sc.authorization()) };

@@ -1,8 +1,8 @@
-// Opening a screen waits for the run's catalogue, unless the screen draws without it.
-import { CATALOGUE_FREE_ROUTES } from './catalogueFree';
-import type { RouteDef } from './pages';
+// Opening a screen waits for the run's catalogue, unless the screen draws without it: the start
+// screen (its route row's start flag), whose first draw reads fixed texts only.
+import type { RouteDef } from '../router/pages';
 
-export const drawsWithoutCatalogue = (def: RouteDef) => CATALOGUE_FREE_ROUTES.includes(def.route);
+export const drawsWithoutCatalogue = (def: Pick<RouteDef, 'start'>) => def.start === true;
 
 /**
  * The route lookup of the stack: a screen that reads catalogue texts loads its view together

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createApi } from './api';
-import { createGlobalRequest } from './api/request';
-import { createMemoryStorage } from './platform/storage';
-import { createFakeService, ok } from './test/fakeService';
+import { createApi } from '../api';
+import { createGlobalRequest } from '../api/request';
+import { createMemoryStorage } from '../platform/storage';
+import { createFakeService, ok } from '../test/fakeService';
 import { createWarmStart } from './warmStart';
-import { flush } from './test/fakeCtx';
+import { flush } from '../test/fakeCtx';
 
 function setup() {
   const service = createFakeService();
@@ -20,7 +20,7 @@ function setup() {
     hideLoading: () => undefined,
     goNativeLogin: () => undefined,
   });
-  const warm = createWarmStart(request, { session: () => `${storage.get('token')}|${lang}`, now: () => clock, windowMs: 3000 });
+  const warm = createWarmStart(request, { session: () => `${storage.get('token')}|${lang}`, account: () => storage.get('token'), now: () => clock, windowMs: 3000 });
   const api = createApi(warm.request);
   return {
     service,
@@ -102,5 +102,49 @@ describe('waiting for the warmed answers before the first draw', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a read the app shares at start is taken by the screen’s call in the run’s language, and not warmed again', async () => {
+    const s = setup();
+    s.service.on('getByUserId', ok({ userId: 7, name: 'Rider' }));
+    s.setLang('en');
+    const launchApi = createApi(s.warm.share);
+    const forLaunch = launchApi.getByUserId();
+    // Shared again before it is in (a second launch step): still one read.
+    void launchApi.getByUserId();
+    s.setLang('zh');
+    s.warm.warm('user/getByUserId.do', 'GET', {});
+    const forScreen = s.api.getByUserId();
+    await expect(forLaunch).resolves.toMatchObject({ data: { name: 'Rider' } });
+    await expect(forScreen).resolves.toMatchObject({ data: { name: 'Rider' } });
+    expect(s.service.calls('getByUserId')).toHaveLength(1);
+    // The screen took it: its next showing asks again.
+    await s.api.getByUserId();
+    expect(s.service.calls('getByUserId')).toHaveLength(2);
+  });
+
+  it('a shared read is not handed on after the window, after the first draw, nor to another session, and a change is never shared', async () => {
+    const s = setup();
+    s.service.on('getByUserId', ok({}));
+    const launchApi = createApi(s.warm.share);
+    void launchApi.getByUserId();
+    s.advance(3001);
+    await s.api.getByUserId();
+    expect(s.service.calls('getByUserId')).toHaveLength(2);
+
+    // Once the first screen is drawn, a later screen asks for itself.
+    void launchApi.getByUserId();
+    s.warm.firstDrawn();
+    await s.api.getByUserId();
+    expect(s.service.calls('getByUserId')).toHaveLength(4);
+
+    void launchApi.getByUserId();
+    s.storage.set('token', 'OTHER');
+    await s.api.getByUserId();
+    expect(s.service.calls('getByUserId')).toHaveLength(6);
+
+    await s.warm.share('machineName/update.do', 'POST', { nickName: 'x' });
+    await s.warm.share('machineName/update.do', 'POST', { nickName: 'x' });
+    expect(s.service.requests.filter((r) => r.path === 'machineName/update.do')).toHaveLength(2);
   });
 });

@@ -4,15 +4,15 @@ import { describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
 import { createTranslate } from '../locale';
 import { createFakeCtx, flush, openPage } from '../test/fakeCtx';
-import { CATALOGUE_FREE_ROUTES } from './catalogueFree';
 import { gateOnCatalogue, loadOnce } from './catalogueGate';
-import type { PageController } from './page';
-import { routes, type RouteDef } from './pages';
+import type { PageController } from '../router/page';
+import { routes, type RouteDef } from '../router/pages';
 
 const view = { name: 'V' } as Component;
-const def = (route: string, loads: string[]): RouteDef => ({
+const def = (route: string, loads: string[], start?: boolean): RouteDef => ({
   route,
   titleBar: 'default',
+  start,
   load: () => (loads.push(route), Promise.resolve({ default: view })),
 });
 
@@ -27,7 +27,7 @@ describe('opening screens before the catalogue is in', () => {
     const loads: string[] = [];
     const table = new Map([
       ['pages/mine/mine', def('pages/mine/mine', loads)],
-      ['pages/monitor/monitor', def('pages/monitor/monitor', loads)],
+      ['pages/monitor/monitor', def('pages/monitor/monitor', loads, true)],
     ]);
     const catalogue = deferred();
     let asked = 0;
@@ -69,7 +69,7 @@ describe('opening screens before the catalogue is in', () => {
 describe('screens drawn before the catalogue', () => {
   const controllers = import.meta.glob<{ default: PageController }>('../pages/*/*.ts');
 
-  it.each(CATALOGUE_FREE_ROUTES.map((r) => [r]))('%s has a fixed title and reads no catalogue text when shown first', async (route) => {
+  it.each([...routes.values()].filter((r) => r.start).map((r) => [r.route]))('%s has a fixed title and reads no catalogue text when shown first', async (route) => {
     const title = routes.get(route)?.title;
     expect(title).toBeDefined();
     expect(title).not.toMatch(/^%.*%$/);

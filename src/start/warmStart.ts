@@ -1,8 +1,8 @@
 // The first screen's reads leave as soon as the session is known, before its code has loaded
 // and mounted: the screen's own identical call, made shortly after, takes the answer already
 // on its way instead of asking again.
-import type { RequestFn } from './api';
-import type { HttpMethod, Params } from './api/contract';
+import type { RequestFn } from '../api';
+import type { HttpMethod, Params } from '../api/contract';
 
 /** How long a warmed answer may be handed to a screen; older ones are asked for anew. */
 export const WARM_WINDOW_MS = 3000;
@@ -12,6 +12,8 @@ export const FIRST_DRAW_WAIT_MS = 200;
 export interface WarmStartDeps {
   /** What else makes two calls alike: the token and the language they go with. */
   session: () => string;
+  /** The same without the language, for a shared read (see share). */
+  account?: () => string;
   now?: () => number;
   windowMs?: number;
 }
@@ -24,25 +26,32 @@ const keyOf = (session: string, path: string, method: HttpMethod, params: Params
   return JSON.stringify([session, method, path, sorted]);
 };
 
+type Warmed = { answer: ReturnType<RequestFn>; at: number };
+
 export function createWarmStart(request: RequestFn, deps: WarmStartDeps) {
   const now = deps.now ?? (() => Date.now());
   const windowMs = deps.windowMs ?? WARM_WINDOW_MS;
-  const warmed = new Map<string, { answer: ReturnType<RequestFn>; at: number }>();
+  const account = deps.account ?? deps.session;
+  const warmed = new Map<string, Warmed>();
+  // Shared reads, by account: taken by a call in any language.
+  const shared = new Map<string, Warmed>();
 
   const sweep = () => {
-    for (const [key, w] of warmed) if (now() - w.at > windowMs) warmed.delete(key);
+    for (const map of [warmed, shared]) for (const [key, w] of map) if (now() - w.at > windowMs) map.delete(key);
+  };
+  const take = (map: Map<string, Warmed>, key: string) => {
+    const hit = map.get(key);
+    if (hit) map.delete(key);
+    return hit;
   };
 
   return {
     /** The request every screen goes through. */
     request: ((path, method, params = {}) => {
       sweep();
-      const key = keyOf(deps.session(), path, method, params);
-      const hit = warmed.get(key);
-      if (!hit) return request(path, method, params);
       // One screen takes it; a second identical call is a reload and asks again.
-      warmed.delete(key);
-      return hit.answer;
+      const hit = take(warmed, keyOf(deps.session(), path, method, params)) ?? take(shared, keyOf(account(), path, method, params));
+      return hit ? hit.answer : request(path, method, params);
     }) as RequestFn,
 
     /**
@@ -66,7 +75,27 @@ export function createWarmStart(request: RequestFn, deps: WarmStartDeps) {
       if (method !== 'GET') return;
       sweep();
       const key = keyOf(deps.session(), path, method, params);
-      if (!warmed.has(key)) warmed.set(key, { answer: request(path, method, params), at: now() });
+      if (!warmed.has(key) && !shared.has(keyOf(account(), path, method, params))) warmed.set(key, { answer: request(path, method, params), at: now() });
     },
+
+    /** The first screen is drawn: a shared read serves no later screen (it asks for itself). */
+    firstDrawn() {
+      shared.clear();
+    },
+
+    /**
+     * A read the app makes at start for itself (the launch's user record, sent before the run's
+     * language is set), whose answer the first screen reads too: it stays for that screen's own
+     * identical call, in whatever language that is made, so the answer must not depend on it.
+     * A change is sent as usual.
+     */
+    share: ((path, method, params = {}) => {
+      if (method !== 'GET') return request(path, method, params);
+      sweep();
+      const key = keyOf(account(), path, method, params);
+      let hit = shared.get(key);
+      if (!hit) shared.set(key, (hit = { answer: request(path, method, params), at: now() }));
+      return hit.answer;
+    }) as RequestFn,
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazy, lazyPayment, lazyPictures, lazyPlaceSearch, lazyScanner, lazyWebView } from './lazyLayers';
-import { onChunkFailure } from './chunks';
+import { onChunkFailure } from '../platform/chunks';
 
 describe('a layer loaded on first use', () => {
   it('is built once for calls that overlap, and tried again after a failed fetch', async () => {

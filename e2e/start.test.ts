@@ -1,0 +1,33 @@
+// Second screens opened first by the host: their first reads go out once, and they draw.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+beforeEach(() => h.reset());
+
+const screenOf = (route: string) => h.appFrame().locator(`.screen[data-route="${route}"]`);
+/** Lets calls that would follow the draw leave, so a count taken after it is final. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 1500));
+
+describe('a second screen opened first', () => {
+  it('the Mine tab with a new session reads the user record once: the launch’s read serves it', async () => {
+    const { token } = await h.launchApp({ account: 'phone', route: 'pages/mine/mine', newSession: true });
+    await expect.poll(() => screenOf('pages/mine/mine').locator('[data-test=user-name]').textContent(), { timeout: 20_000 }).not.toBe('');
+    await settle();
+    const ofRun = (path: string) => h.apiRequests(path).filter((r) => r.fromApp && r.token === token);
+    expect(ofRun('user/getByUserId.do')).toHaveLength(1);
+    expect(ofRun('machineBound/findListByUserId.do')).toHaveLength(1);
+    expect(await screenOf('pages/mine/mine').locator('[data-test=machine-row]').count()).toBeGreaterThan(0);
+  });
+
+  it('the ride history reads its rides once and lists them', async () => {
+    const { token } = await h.launchApp({ account: 'phone', route: 'pages/history/history', machineNo: '860100010001', newSession: true });
+    await screenOf('pages/history/history').locator('[data-test=ride]').first().waitFor({ timeout: 20_000 });
+    await settle();
+    expect(h.apiRequests('ridelog/getRideLog.do').filter((r) => r.fromApp && r.token === token)).toHaveLength(1);
+  });
+});
