@@ -1,7 +1,7 @@
 // Adds the per-component style import for every Vant component or function a module imports by
 // name, so that only the styles of what is used ship.
 import type { Plugin } from 'vite';
-import { isVantIconCss, vantIconCss } from './vant-styles-icons';
+import { isVantIconCss, vantIconCss } from './vant-styles-icons.ts';
 
 const functionHomes: Record<string, string> = {
   showToast: 'toast', showLoadingToast: 'toast', showSuccessToast: 'toast', showFailToast: 'toast',
