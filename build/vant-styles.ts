@@ -1,6 +1,7 @@
 // Adds the per-component style import for every Vant component or function a module imports by
 // name, so that only the styles of what is used ship.
 import type { Plugin } from 'vite';
+import { isVantIconCss, vantIconCss } from './vant-styles-icons.ts';
 
 const functionHomes: Record<string, string> = {
   showToast: 'toast', showLoadingToast: 'toast', showSuccessToast: 'toast', showFailToast: 'toast',
@@ -19,6 +20,10 @@ export function vantStyles(): Plugin {
   return {
     name: 'rider-vant-styles',
     enforce: 'post',
+    // Every component's styles that need icons import Vant's icon stylesheet: ours stands in.
+    load(id) {
+      return isVantIconCss(id) ? vantIconCss() : null;
+    },
     transform(code, id) {
       if (id.includes('node_modules') || !/\.(vue|ts)(\?|$)/.test(id) || !code.includes('vant')) return null;
       const homes = new Set<string>();
