@@ -399,7 +399,7 @@ const id = {
     title2: 'Berhasil dialihkan',
     placeholder1: 'Masukkan nomor ponsel atau email Anda.',
     // The time the account was bound follows directly.
-    joined: 'Bergabung: ',
+    joined: 'Gabung: ',
   },
 
   setting: {
