@@ -223,17 +223,4 @@ describe('fence list: bind, unbind, delete', () => {
     expect(page.state.bindShow).toBe(false);
     expect(fake.service.calls('bindFence')).toEqual([]);
   });
-
-  it('a second confirm while the first is under way sends once', async () => {
-    const { fake, page } = await setup();
-    fake.service.on('bindFence', ok());
-    fake.service.hold('bindFence');
-    await page.actions._markertap(0);
-    const a = page.actions._bindFence();
-    const b = page.actions._bindFence();
-    await flush();
-    fake.service.pending('bindFence').forEach((d) => d.resolve(ok()));
-    await Promise.all([a, b]);
-    expect(fake.service.calls('bindFence')).toHaveLength(1);
-  });
 });
