@@ -5,7 +5,6 @@ import { vantStyles } from './build/vant-styles.ts';
 import { rpx } from './build/rpx.ts';
 import { inlineSvg } from './build/inline-svg.ts';
 import { startHints } from './build/start-hints.ts';
-import { contractWithoutAnswers } from './build/contract-answers.ts';
 import { loaderFileName, screenLoaders } from './build/screen-loaders.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -17,7 +16,6 @@ export default defineConfig({
   base: './',
   plugins: [
     screenLoaders(fileURLToPath(new URL('./src/router/pages.ts', import.meta.url)), { direct: DIRECT_ROUTES }),
-    contractWithoutAnswers(),
     inlineSvg(root),
     vue(),
     vantStyles(),

@@ -1,8 +1,8 @@
 // Builds a run: settings, host bridge, launch data, language, launch handler, page stack.
 import { createApp, shallowReactive } from 'vue';
 import App from './App.vue';
-import { createApi, operations } from './api';
-import { clientText, createGlobalRequest } from './api/request';
+import { addresses, createApi, splitAddress } from './api';
+import { clientText, createGlobalRequest, type Envelope, type HttpMethod } from './api/request';
 import { createBridge } from './host/bridge';
 import { readInjectedLaunch } from './host/launchData';
 import type { LaunchData } from './host/protocol';
@@ -96,6 +96,9 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
     toast: (text) => ui.toast(text),
     hideLoading: () => ui.hideLoading(),
     goNativeLogin: () => bridge.send('unimp-goNativePage', { page: 'login' }),
+    // Development runs hold every answer to the contract; a production build leaves the check
+    // and the schemas out (the branch is dropped, and with it the import).
+    ...(import.meta.env.DEV ? { checkAnswer: devAnswerCheck() } : {}),
   });
   const warmStart = createWarmStart(globalRequest, { session: () => `${storage.get('token')}|${globalData.lang}` });
   const api = createApi(warmStart.request);
@@ -178,7 +181,7 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
 
   void onLaunch(launchMessage.data, { storage, api, globalData, $t, lockPortrait: () => platform.lockPortrait() });
   for (const [name, params] of startDef.firstCalls?.((key) => storage.get(key)) ?? []) {
-    const { path, method } = operations[name];
+    const { path, method } = splitAddress(addresses[name]);
     warmStart.warm(path, method, params);
   }
   // A slow host's launch data, or a new token after the host's own sign-in.
@@ -225,4 +228,11 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
       );
     }),
   );
+}
+
+/** The contract check for development runs, fetched on demand; answers before it arrives pass. */
+function devAnswerCheck(): (path: string, method: HttpMethod, envelope: Envelope) => void {
+  let check: ((path: string, method: HttpMethod, envelope: Envelope) => void) | undefined;
+  void import('./api/answerCheck').then((m) => (check = m.checkAnswer));
+  return (path, method, envelope) => check?.(path, method, envelope);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCtx, flush, type FakeCtx } from '../test/fakeCtx';
-import { httpStatus, ok, refused, transportFailure, type Answer } from '../test/fakeService';
+import { httpStatus, offContract, ok, refused, transportFailure, type Answer } from '../test/fakeService';
 import {
   MONITOR_FAILED,
   pollCommand,
@@ -90,7 +90,7 @@ describe('schedule A (monitor)', () => {
     [7, '鞍座开锁'],
   ])('type %i is named %s in its toasts', async (type, name) => {
     fake.service.on(TER, ok('SN1'));
-    fake.service.on(LOOP, ok({ success: true }));
+    fake.service.on(LOOP, offContract(ok({ success: true })));
     await run(type).done;
     expect(texts()).toEqual([`${name}指令已发送`, `${name}指令执行成功`]);
   });
@@ -115,7 +115,7 @@ describe('schedule A (monitor)', () => {
 
   it.each([
     ['ret false', refused('busy')],
-    ['no data', ok()],
+    ['no data', offContract(ok())],
     ['an HTTP error', httpStatus(502)],
     ['success 0', ok({ success: 0 })],
   ])('a poll with %s counts as not carried out and the schedule goes on', async (_label, answer) => {
@@ -332,7 +332,7 @@ describe('schedule D (universal command)', () => {
     return { results, done, last: () => results[results.length - 1] };
   };
 
-  it.each([[ok('')], [ok()], [ok(null)]])('an empty serial number is the success text at once, with no poll (%j)', async (answer) => {
+  it.each([[ok('')], [offContract(ok())], [offContract(ok(null))]])('an empty serial number is the success text at once, with no poll (%j)', async (answer) => {
     fake.service.on(CTRL, answer);
     const { results, done } = run();
     await done;

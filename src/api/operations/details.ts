@@ -1,10 +1,9 @@
 // The vehicle's details: nickname, brand, colour, SIM number.
 import { get, sends } from '../contract';
 import { none, nullable, opt, record, str, type Infer } from '../schema';
+import type { DetailKey } from '../detailKeys';
 
-/** The details the edit screen changes, one per call. */
-export type DetailKey = 'nickName' | 'carBrand' | 'carColor' | 'simNo';
-export const DETAIL_KEYS = ['nickName', 'carBrand', 'carColor', 'simNo'] as const satisfies readonly DetailKey[];
+export { DETAIL_KEYS, type DetailKey } from '../detailKeys';
 
 const text = opt(nullable(str));
 export const VehicleDetails = record({ machineNo: opt(str), nickName: text, carBrand: text, carColor: text, simNo: text });

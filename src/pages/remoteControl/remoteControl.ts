@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { COMMAND_TYPES, sendRemoteCommand, type CommandDeps } from '../../command/commands';
+import type { SendReply } from '../../command/runner';
 import type { Envelope } from '../../api/request';
 import { definePage } from '../../router/page';
 import { createSubmission } from '../../ui/submission';
@@ -48,7 +49,7 @@ export default definePage((ctx) => {
   // The blocking overlay only appears once the service has accepted the command; until then a
   // second tap would send the command twice.
   const submission = createSubmission();
-  async function run(sendCall: () => Promise<Envelope | undefined>): Promise<void> {
+  async function run(sendCall: () => Promise<SendReply | undefined>): Promise<void> {
     if (!state.machineNo) return;
     await submission.submit(() => sendRemoteCommand(deps, sendCall()));
   }
