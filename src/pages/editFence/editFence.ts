@@ -70,7 +70,7 @@ export default definePage((ctx) => {
 
   async function _getFenceInfo(index: string): Promise<void> {
     const res = await ctx.api.queryFence({ machineNo: state.machineNo, mapType: state.mapType });
-    if (!res?.ret || !Array.isArray(res.data)) return;
+    if (!res?.ret || !res.data) return;
     const record = /^\d+$/.test(index) ? res.data[Number(index)] : undefined;
     if (!record) return;
     state.fenceInfo = record;

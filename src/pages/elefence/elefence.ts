@@ -63,7 +63,7 @@ export default definePage((ctx) => {
   async function _getFence(): Promise<void> {
     const res = await ctx.api.queryFence({ machineNo: state.machineNo, mapType: state.mapType });
     if (!res?.ret) return;
-    const list = Array.isArray(res.data) ? res.data : [];
+    const list = res.data ?? [];
     if (list.length === 0) {
       ctx.ui.toast(ctx.t('elefence.title1'));
       state.fenceInfo = [];

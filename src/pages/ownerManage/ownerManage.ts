@@ -39,7 +39,7 @@ export default definePage((ctx) => {
     state.machineId = routeVehicle?.machineId ?? text(ctx.launch.machineId);
     if (state.machineId === '') return;
     const res = await ctx.api.findListByMachineId({ machineId: state.machineId });
-    if (res?.ret && Array.isArray(res.data)) state.bindList = res.data;
+    if (res?.ret && res.data) state.bindList = res.data;
   }
 
   async function change(send: () => Promise<{ ret: boolean } | undefined>, toastKey: string): Promise<void> {
