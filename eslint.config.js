@@ -18,6 +18,16 @@ const leafletRule = {
   'no-restricted-imports': ['error', { paths: [{ name: 'leaflet', message: 'Leaflet lives in the map layer (src/platform/map/).' }] }],
 };
 
+// The app reads the operation contract and its answer schemas for types only: the schemas stay
+// out of its build (the catalogue runs on src/api/addresses.ts).
+const contractTypesRule = {
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{
+    group: ['**/api/operations', '**/api/operations/*', './operations', './operations/*', '**/api/schema', './schema', '**/api/answerCheck', './answerCheck'],
+    allowTypeImports: true,
+    message: 'Import the contract for its types only; the answer check is for development runs and tests.',
+  }] }],
+};
+
 export default [
   { ignores: ['dist/**', 'dist-devhost/**', 'node_modules/**', 'data/**', 'coverage/**', 'e2e/artifacts/**'] },
   ...tseslint.configs.recommended,
@@ -48,5 +58,10 @@ export default [
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/map/**'],
     rules: leafletRule,
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/api/operations/**', 'src/api/answerCheck.ts', 'src/test/**', 'src/**/*.test.ts'],
+    rules: contractTypesRule,
   },
 ];
