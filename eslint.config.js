@@ -30,6 +30,16 @@ const serviceRule = {
   'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)src/pages(/|$)', message: 'The service imports no screen code: shared helpers live in src/domain/.' }] }],
 };
 
+// The app reads the operation contract and its answer schemas for types only: the schemas stay
+// out of its build (the catalogue runs on src/api/addresses.ts).
+const contractTypesRule = {
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{
+    group: ['**/api/operations', '**/api/operations/*', './operations', './operations/*', '**/api/schema', './schema', '**/api/answerCheck', './answerCheck'],
+    allowTypeImports: true,
+    message: 'Import the contract for its types only; the answer check is for development runs and tests.',
+  }] }],
+};
+
 export default [
   { ignores: ['dist/**', 'dist-devhost/**', 'node_modules/**', 'data/**', 'coverage/**', 'e2e/artifacts/**'] },
   ...tseslint.configs.recommended,
@@ -64,4 +74,9 @@ export default [
   { files: ['src/pages/*/*.ts', 'src/pages/*/*.vue'], rules: screenRule(1) },
   { files: ['src/pages/*/*/*.ts', 'src/pages/*/*/*.vue'], rules: screenRule(2) },
   { files: ['service/**/*.ts'], rules: serviceRule },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/api/operations/**', 'src/api/answerCheck.ts', 'src/test/**', 'src/**/*.test.ts'],
+    rules: contractTypesRule,
+  },
 ];

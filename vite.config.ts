@@ -6,7 +6,6 @@ import { rpx } from './build/rpx.ts';
 import { inlineSvg } from './build/inline-svg.ts';
 import { startHints } from './build/start-hints.ts';
 import { precompress } from './build/precompress.ts';
-import { contractWithoutAnswers } from './build/contract-answers.ts';
 import { loaderFileName, screenLoaders } from './build/screen-loaders.ts';
 import { START_ROUTE } from './src/router/routeData.ts';
 
@@ -17,7 +16,6 @@ export default defineConfig({
   base: './',
   plugins: [
     screenLoaders(fileURLToPath(new URL('./src/router/pages.ts', import.meta.url)), { direct: [START_ROUTE] }),
-    contractWithoutAnswers(),
     inlineSvg(root),
     vue(),
     vantStyles(),

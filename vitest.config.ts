@@ -7,7 +7,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts', 'build/**/*.test.ts'], exclude: [...configDefaults.exclude, 'src/ui/**'], environment: 'node' },
+        test: { name: 'app', include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'devhost/**/*.test.ts'], exclude: [...configDefaults.exclude, 'src/ui/**'], environment: 'node' },
       },
       {
         // The shared screen pieces, mounted in Node by src/test/tinyMount.ts: their modules are

@@ -1,17 +1,7 @@
 // The development host itself: it speaks only to its own frame, masks tokens, and offers every
-// route of the app.
+// route of the app (its route list is held to the app's in devhost/routes.test.ts).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { routes } from '../src/router/pages';
-import { APP_ROUTES, ENTRY_ROUTE, TAB_ROUTES } from '../devhost/routes';
 import { startHarness, type Harness } from './harness';
-
-describe('route list', () => {
-  it('matches the app route table', () => {
-    expect([...APP_ROUTES].sort()).toEqual([...routes.keys()].sort());
-    expect([...TAB_ROUTES].sort()).toEqual([...routes.values()].filter((r) => r.tab).map((r) => r.route).sort());
-    expect(routes.has(ENTRY_ROUTE)).toBe(true);
-  });
-});
 
 describe('devhost page', () => {
   let h: Harness;

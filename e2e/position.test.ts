@@ -1,5 +1,5 @@
 // The position screen as a rider reaches it: from the monitor's map card, inside the host,
-// against the local service.
+// against the local service. The page clock jumps the refresh waits.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
 
@@ -13,7 +13,11 @@ beforeAll(async () => {
   h = await startHarness({ service: { commandDelayMs: 300 } });
 });
 afterAll(() => h?.close());
-beforeEach(() => h.reset());
+beforeEach(async () => {
+  await h.reset();
+  // On the context, before the app's frame exists: the frame's timers run on this clock too.
+  await h.page.context().clock.install();
+});
 
 const poll = <T>(read: () => Promise<T> | T, timeout = 20_000) => expect.poll(read, { timeout, interval: 50 });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -50,7 +54,8 @@ describe('position screen', () => {
     );
 
     const opened = h.apiRequests(STATUS).length;
-    await poll(() => h.apiRequests(STATUS).length, REFRESH_MS + 5_000).toBeGreaterThan(opened);
+    await h.page.clock.fastForward(REFRESH_MS);
+    await poll(() => h.apiRequests(STATUS).length).toBeGreaterThan(opened);
 
     await app.locator('.title-back').click();
     await monitor.waitFor({ state: 'visible', timeout: 10_000 });
@@ -58,7 +63,10 @@ describe('position screen', () => {
     // The monitor's own showing loads the status once more; after that nothing asks again.
     await sleep(1_000);
     const left = h.apiRequests(STATUS).length;
-    await sleep(REFRESH_MS + 1_500);
+    // Two refresh periods on the page's clock, then time for a request that would follow.
+    await h.page.clock.fastForward(REFRESH_MS);
+    await h.page.clock.fastForward(REFRESH_MS);
+    await sleep(500);
     expect(h.apiRequests(STATUS).length).toBe(left);
     expect(h.pageErrors()).toEqual([]);
   });

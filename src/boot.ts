@@ -3,7 +3,7 @@ import './theme.css';
 import { createApp, shallowReactive } from 'vue';
 import App from './App.vue';
 import { createApi } from './api';
-import { clientText, createGlobalRequest } from './api/request';
+import { clientText, createGlobalRequest, type Envelope, type HttpMethod } from './api/request';
 import { createBridge } from './host/bridge';
 import type { LaunchData } from './host/protocol';
 import { createHostCalls } from './host/hostCalls';
@@ -83,6 +83,9 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
     toast: (text) => ui.toast(text),
     hideLoading: () => ui.hideLoading(),
     goNativeLogin: () => bridge.send('unimp-goNativePage', { page: 'login' }),
+    // Development runs hold every answer to the contract; a production build leaves the check
+    // and the schemas out (the branch is dropped, and with it the import).
+    ...(import.meta.env.DEV ? { checkAnswer: devAnswerCheck() } : {}),
   });
   const warmStart = createWarmStart(globalRequest, { session: () => `${storage.get('token')}|${globalData.lang}`, account: () => storage.get('token') });
   const api = createApi(warmStart.request);
@@ -217,4 +220,11 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
       );
     }),
   );
+}
+
+/** The contract check for development runs, fetched on demand; answers before it arrives pass. */
+function devAnswerCheck(): (path: string, method: HttpMethod, envelope: Envelope) => void {
+  let check: ((path: string, method: HttpMethod, envelope: Envelope) => void) | undefined;
+  void import('./api/answerCheck').then((m) => (check = m.checkAnswer));
+  return (path, method, envelope) => check?.(path, method, envelope);
 }

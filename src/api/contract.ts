@@ -7,9 +7,9 @@ export type { HttpMethod } from '../platform/http';
 export type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
 
-export interface OperationDef<P extends Params = Params, A = unknown, B = unknown> {
-  readonly path: string;
-  readonly method: HttpMethod;
+export interface OperationDef<P extends Params = Params, A = unknown, B = unknown, Path extends string = string, M extends HttpMethod = HttpMethod> {
+  readonly path: Path;
+  readonly method: M;
   readonly answer: Schema<A>;
   /** Fields the envelope carries beside `data`, for the few operations that answer so. */
   readonly beside?: Schema<B>;
@@ -38,14 +38,20 @@ export interface ParamsMark<P> {
 /** Names the type of the parameters an operation takes. */
 export const sends = <P extends Params>(): ParamsMark<P> => ({});
 
-export const get = <A, P extends Params = NoParams, B = NoBeside>(path: string, def: Def<P, A, B>): OperationDef<P, A, B> => ({
+export const get = <A, P extends Params = NoParams, B = NoBeside, const Path extends string = string>(
+  path: Path,
+  def: Def<P, A, B>,
+): OperationDef<P, A, B, Path, 'GET'> => ({
   path,
   method: 'GET',
   answer: def.answer,
   ...(def.beside ? { beside: def.beside } : {}),
 });
 
-export const post = <A, P extends Params = NoParams, B = NoBeside>(path: string, def: Def<P, A, B>): OperationDef<P, A, B> => ({
+export const post = <A, P extends Params = NoParams, B = NoBeside, const Path extends string = string>(
+  path: Path,
+  def: Def<P, A, B>,
+): OperationDef<P, A, B, Path, 'POST'> => ({
   path,
   method: 'POST',
   answer: def.answer,
@@ -54,4 +60,6 @@ export const post = <A, P extends Params = NoParams, B = NoBeside>(path: string,
 
 export type ParamsOfDef<D> = D extends OperationDef<infer P, unknown> ? P : never;
 export type AnswerOfDef<D> = D extends OperationDef<Params, infer A> ? A : never;
+/** The address of an operation as the app's table writes it: "GET machine/loop.do". */
+export type AddressOfDef<D> = D extends OperationDef<Params, unknown, unknown, infer Path, infer M> ? `${M} ${Path}` : never;
 export type BesideOfDef<D> = D extends OperationDef<Params, unknown, infer B> ? (unknown extends B ? NoBeside : B) : never;

@@ -1,10 +1,14 @@
 // The callable catalogue: one function per operation of the contract. No logic lives here;
-// every call goes through globalRequest, whose result the caller receives unchanged.
+// every call goes through globalRequest, whose result the caller receives unchanged. The
+// contract's modules are read for their types only: at run time the catalogue needs the
+// addresses alone, and the answer schemas stay out of the app's build.
+import { addresses, splitAddress } from './addresses';
 import type { HttpMethod, Params } from './contract';
 import type { Envelope } from './request';
-import { operations, type AnswerOf, type BesideOf, type OperationName, type ParamsOf } from './operations';
+import type { AnswerOf, BesideOf, OperationName, ParamsOf } from './operations';
 
-export { operations, operationNames, type AnswerOf, type BesideOf, type OperationName, type ParamsOf } from './operations';
+export type { AnswerOf, BesideOf, OperationName, ParamsOf } from './operations';
+export { addresses, splitAddress } from './addresses';
 
 /**
  * An answer as a screen reads it: `data` has the contract's type once `ret` is true, and so do
@@ -25,10 +29,11 @@ export type RequestFn = (path: string, method: HttpMethod, params?: Params) => P
 
 export function createApi(request: RequestFn): Api {
   const api: Record<string, (params?: Params) => Promise<Envelope | undefined>> = {};
-  for (const [name, { path, method }] of Object.entries(operations)) {
+  for (const [name, address] of Object.entries(addresses)) {
+    const { path, method } = splitAddress(address);
     api[name] = (params) => request(path, method, params);
   }
-  // The contract guarantees the shape; the client does not check answers.
+  // The contract's types hold for the answers: the client checks them in development and tests.
   return api as unknown as Api;
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createGlobalRequest } from './request';
-import { createApi, directAddress, operations } from './index';
+import { ContractError, answerMismatches, checkAnswer } from './answerCheck';
+import { createGlobalRequest, type Envelope } from './request';
+import { createApi, directAddress } from './index';
+import { operations, type OperationName } from './operations';
 import { createMemoryStorage } from '../platform/storage';
 import { createFakeService, httpStatus, ok, transportFailure } from '../test/fakeService';
 
@@ -191,5 +193,62 @@ describe('endpoint catalogue', () => {
     expect(directAddress.avatar('https://s/', 'T', 7)).toBe('https://s/user/getProfiles.do?token=T&imageId=7');
     expect(directAddress.pictureById('https://s/', 'a b')).toBe('https://s/image/getImageContent.do?imageId=a%20b');
     expect(directAddress.avatarUpload('https://s/')).toBe('https://s/user/setProfiles.do');
+  });
+});
+
+describe('the catalogue at run time', () => {
+  it('sends every operation to the path and method of the contract', async () => {
+    const s = setup();
+    const api = createApi(s.request) as unknown as Record<OperationName, () => Promise<unknown>>;
+    for (const name of Object.keys(operations) as OperationName[]) {
+      s.service.requests.length = 0;
+      await api[name]();
+      expect(s.service.requests.map((r) => [r.method, r.path]), name).toEqual([[operations[name].method, operations[name].path]]);
+    }
+  });
+});
+
+describe('answers held to the contract', () => {
+  const checked = () => {
+    const service = createFakeService();
+    const request = createGlobalRequest({
+      transport: service.transport,
+      storage: createMemoryStorage({ token: 'T' }),
+      lang: () => 'en',
+      baseUrl: () => service.baseUrl,
+      toast: () => {},
+      hideLoading: () => {},
+      goNativeLogin: () => {},
+      checkAnswer,
+    });
+    return { service, api: createApi(request) };
+  };
+
+  it('lets an answer that fits through unchanged', async () => {
+    const { service, api } = checked();
+    const answer = ok({ success: 1, message: null });
+    service.on('loop', answer);
+    expect(await api.loop({ serialNo: 1 })).toEqual(answer);
+  });
+
+  it.each([
+    ['a record that is missing', 'loop', ok(null), ['data: expected record, got null']],
+    ['a field of the wrong kind', 'loop', ok({ success: true }), ['data.success: expected number or text, got boolean true']],
+    ['a list item that does not fit', 'getCommand', ok([{ id: 1 }, { name: 'x' }]), ['data[1].id: expected number or text, got undefined undefined']],
+    ['a field beside data', 'getNotify', { ...ok([]), total: 'many' }, ['total: expected number, got text "many"']],
+  ] as const)('fails loudly on %s, naming the operation and the place', async (_, name, answer, lines) => {
+    const { service, api } = checked();
+    service.on(name, answer);
+    const call = (api as unknown as Record<string, () => Promise<unknown>>)[name]();
+    await expect(call).rejects.toThrow(ContractError);
+    expect(answerMismatches(operations[name].path, operations[name].method, answer as Envelope)).toEqual(lines);
+    await expect(call).rejects.toThrow(`the answer of ${name} does not fit the contract`);
+  });
+
+  it('leaves refusals and addresses outside the contract alone', async () => {
+    const { service, api } = checked();
+    service.on('loop', { ret: false, code: '-1', msg: 'busy', data: 'anything' });
+    expect(await api.loop({ serialNo: 1 })).toMatchObject({ ret: false, msg: 'busy' });
+    expect(answerMismatches('somewhere/else.do', 'GET', ok(42))).toEqual([]);
   });
 });

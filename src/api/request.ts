@@ -1,6 +1,7 @@
 // globalRequest: the one service client. It adds the stored token and the language header,
 // handles the answers that concern the whole app, and completes once with the envelope or with
-// nothing. It never throws to its caller.
+// nothing. It never throws to its caller, except where development runs and tests hold the
+// answers to the contract (`checkAnswer`) and one does not fit.
 import type { HttpMethod, HttpTransport } from '../platform/http';
 import { TransportError } from '../platform/http';
 import type { KeyValueStorage } from '../platform/storage';
@@ -64,6 +65,11 @@ export interface ClientDeps {
   /** Asks the host to show its login screen. */
   goNativeLogin: () => void;
   log?: (text: string) => void;
+  /**
+   * Holds a successful answer to the contract and throws when it does not fit: set in
+   * development runs and tests only, so that a wrong answer fails there and not on a screen.
+   */
+  checkAnswer?: (path: string, method: HttpMethod, envelope: Envelope) => void;
 }
 
 export function isEnvelope(value: unknown): value is Envelope {
@@ -134,6 +140,7 @@ export function createGlobalRequest(deps: ClientDeps) {
     }
     if (code === '-101') deps.toast(clientText('systemError', deps.lang()));
     if (code === '-30001') deps.storage.remove('machineNo');
+    deps.checkAnswer?.(path, method, data);
     return data;
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCtx, flush, type FakeCtx } from '../test/fakeCtx';
-import { httpStatus, ok, refused, transportFailure, type Answer } from '../test/fakeService';
+import { httpStatus, offContract, ok, refused, transportFailure, type Answer } from '../test/fakeService';
 import {
   MONITOR_FAILED,
   pollCommand,
@@ -10,6 +10,15 @@ import {
   sendUniversalCommand,
   type CommandDeps,
 } from './commands';
+import { sendCommand, type Outcome } from './runner';
+import {
+  bluetoothRestartSchedule,
+  monitorSchedule,
+  remoteControlSchedule,
+  universalQuerySchedule,
+  universalSettingSchedule,
+  type PollSchedule,
+} from './schedules';
 
 const TER = 'terControl';
 const LOOP = 'loop';
@@ -53,6 +62,155 @@ const answerHeld = (index: number, answer: Answer) => {
   held.resolve(answer);
 };
 
+/** A run of any schedule through the runner, sent as the row's operation; `seen` is what the rider reads. */
+function runSchedule(schedule: PollSchedule, send: () => ReturnType<typeof deps.api.terControl>) {
+  const ends: Outcome[] = [];
+  const results: string[] = [];
+  const carried = vi.fn();
+  const done = sendCommand(deps, schedule, send, {
+    commandName: '加锁',
+    setResult: (t) => results.push(t),
+    onCarriedOut: carried,
+    onEnd: (o) => ends.push(o),
+  });
+  /** The toasts, or for a result-text schedule the texts it wrote. */
+  const seen = () => (schedule.shows === 'resultText' ? results : texts());
+  return { ends, carried, done, seen };
+}
+
+const sendTer = () => deps.api.terControl({ machineNo: 'M1', type: 1 });
+const sendCtrl = () => deps.api.sendCommandCtrl({ machineNo: 'M1', commandId: 1 });
+
+/**
+ * Every schedule by what it does: the operation that sends it, when (ms after the send) a run
+ * that is never carried out fails, how many polls went out just before, and what the rider has
+ * read by then (polls answer "pending n").
+ */
+const SCHEDULES = [
+  { schedule: monitorSchedule, op: TER, send: sendTer, failsAt: 5500, pollsBefore: 11, failed: ['加锁指令已发送', MONITOR_FAILED] },
+  { schedule: remoteControlSchedule, op: TER, send: sendTer, failsAt: 10_000, pollsBefore: 10, failed: [T.failed] },
+  { schedule: bluetoothRestartSchedule, op: TER, send: sendTer, failsAt: 10_000, pollsBefore: 10, failed: [T.sent, T.failed] },
+  { schedule: universalSettingSchedule, op: CTRL, send: sendCtrl, failsAt: 10_000, pollsBefore: 10, failed: ['', T.wait, `${T.reason}pending 11`] },
+  { schedule: universalQuerySchedule, op: CTRL, send: sendCtrl, failsAt: 10_000, pollsBefore: 10, failed: ['', T.wait, `${T.reason}pending 11`] },
+].map((row) => [row.schedule.name, row] as const);
+
+describe('every schedule', () => {
+  it.each(SCHEDULES)('%s: never carried out, it fails once at its time with its text, then stays silent', async (_name, row) => {
+    fake.service.on(row.op, ok('SN1'));
+    loopConfirmsAt(0);
+    const { ends, carried, seen } = runSchedule(row.schedule, row.send);
+    await vi.advanceTimersByTimeAsync(row.failsAt - 1);
+    expect(ends).toEqual([]);
+    expect(polls()).toBe(row.pollsBefore);
+    expect(seen()).not.toEqual(row.failed);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ends).toEqual(['failed']);
+    expect(polls()).toBe(row.schedule.polls);
+    expect(seen()).toEqual(row.failed);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(ends).toEqual(['failed']);
+    expect(polls()).toBe(row.schedule.polls);
+    expect(carried).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each(SCHEDULES)('%s: carried out on the 3rd poll, it ends once as carried out', async (_name, row) => {
+    fake.service.on(row.op, ok('SN1'));
+    let n = 0;
+    fake.service.on(LOOP, () => ok({ success: ++n === 3 ? 1 : 0, message: 'SOC=80' }));
+    const { ends, carried } = runSchedule(row.schedule, row.send);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(ends).toEqual(['carriedOut']);
+    expect(carried).toHaveBeenCalledTimes(1);
+    expect(polls()).toBe(3);
+  });
+
+  it.each(SCHEDULES)("%s: a refused send shows the service's msg, polls nothing and ends as not sent", async (_name, row) => {
+    fake.service.on(row.op, refused('vehicle offline'));
+    fake.service.on(LOOP, ok({ success: 1 }));
+    const { ends, done } = runSchedule(row.schedule, row.send);
+    await done;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(ends).toEqual(['notSent']);
+    expect(texts()).toEqual(['vehicle offline']);
+    expect(polls()).toBe(0);
+    expect(fake.feedback.state.loadingShows).toBe(0);
+  });
+
+  it.each(SCHEDULES)('%s: a send that yields no envelope ends there, with nothing more', async (_name, row) => {
+    fake.service.on(row.op, transportFailure());
+    fake.service.on(LOOP, ok({ success: 1 }));
+    const { ends, done } = runSchedule(row.schedule, row.send);
+    await done;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(ends).toEqual(['notSent']);
+    // Only the client's own report of the failure.
+    expect(texts()).toEqual(['Network anomaly']);
+    expect(polls()).toBe(0);
+    expect(fake.feedback.state.loadingShows).toBe(0);
+  });
+
+  it.each([monitorSchedule, bluetoothRestartSchedule].map((s) => [s.name, s] as const))(
+    '%s: polls lost on the link after the tries ran out leave the failure text on top of the network toast',
+    async (_name, schedule) => {
+      fake.service.on(TER, ok('SN1'));
+      fake.service.hold(LOOP);
+      const { ends, seen } = runSchedule(schedule, sendTer);
+      await flush();
+      fake.service.answerNext(LOOP, ok({ success: 0 }));
+      await flush();
+      // Every timed poll is still on its way when the tries run out; then the link drops them.
+      await vi.advanceTimersByTimeAsync(schedule.intervalMs * (schedule.polls - 1));
+      expect(ends).toEqual(['failed']);
+      const failure = schedule === monitorSchedule ? MONITOR_FAILED : T.failed;
+      expect(seen().at(-1)).toBe(failure);
+      for (const p of fake.service.pending(LOOP)) {
+        p.resolve(transportFailure());
+        await flush();
+        expect(texts().slice(-2)).toEqual(['Network anomaly', failure]);
+      }
+      expect(ends).toEqual(['failed']);
+    },
+  );
+});
+
+describe('when running out of tries shows', () => {
+  const timed: PollSchedule = { ...bluetoothRestartSchedule, name: 'test', polls: 3, intervalMs: 1000 };
+
+  it.each([
+    // [failure rule, ms after the first answer when the failure shows]
+    ['lastPollSent', 2000],
+    ['lastWaitOver', 3000],
+    ['lastAnswerFailed', 2400],
+  ] as const)('timed, %s: after %i ms', async (failure, at) => {
+    fake.service.on(TER, ok('SN1'));
+    fake.service.on(LOOP, async () => {
+      await new Promise((r) => setTimeout(r, 400));
+      return ok({ success: 0 });
+    });
+    const { ends } = runSchedule({ ...timed, failure }, sendTer);
+    await vi.advanceTimersByTimeAsync(400); // the first answer
+    await vi.advanceTimersByTimeAsync(at - 1);
+    expect(ends).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ends).toEqual(['failed']);
+    expect(polls()).toBe(3);
+  });
+
+  it('one at a time: after the last answer, or one interval later', async () => {
+    fake.service.on(TER, ok('SN1'));
+    fake.service.on(LOOP, ok({ success: 0 }));
+    const quick = runSchedule({ ...remoteControlSchedule, polls: 2, failure: 'lastPollSent' }, sendTer);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(quick.ends).toEqual(['failed']);
+    const waiting = runSchedule({ ...remoteControlSchedule, polls: 2 }, sendTer);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(waiting.ends).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(waiting.ends).toEqual(['failed']);
+  });
+});
+
 describe('catalogue texts the schedules use', () => {
   it('are the English texts', () => {
     expect([deps.t('bluetoothTips.title1'), deps.t('bluetoothTips.title2'), deps.t('bluetoothTips.title3')]).toEqual([T.sent, T.done, T.failed]);
@@ -63,8 +221,9 @@ describe('catalogue texts the schedules use', () => {
 describe('schedule A (monitor)', () => {
   const run = (type = 1, machineNo = 'M1') => {
     const refresh = vi.fn();
-    const done = sendMonitorCommand(deps, { machineNo, type }, refresh);
-    return { refresh, done };
+    const ends: Outcome[] = [];
+    const done = sendMonitorCommand(deps, { machineNo, type }, refresh, (o) => ends.push(o));
+    return { refresh, done, ends };
   };
 
   it('first poll carried out: one success toast, one refresh, no timer left', async () => {
@@ -90,32 +249,14 @@ describe('schedule A (monitor)', () => {
     [7, '鞍座开锁'],
   ])('type %i is named %s in its toasts', async (type, name) => {
     fake.service.on(TER, ok('SN1'));
-    fake.service.on(LOOP, ok({ success: true }));
+    fake.service.on(LOOP, offContract(ok({ success: true })));
     await run(type).done;
     expect(texts()).toEqual([`${name}指令已发送`, `${name}指令执行成功`]);
   });
 
-  it('never carried out: 12 polls, the failure toast right after the 11th timed poll, then silence', async () => {
-    fake.service.on(TER, ok('SN1'));
-    loopConfirmsAt(0);
-    const { refresh, done } = run(1);
-    await done;
-    expect(polls()).toBe(1);
-    await vi.advanceTimersByTimeAsync(500 * 10);
-    expect(polls()).toBe(11);
-    expect(texts()).not.toContain(MONITOR_FAILED);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(polls()).toBe(12);
-    expect(texts()).toEqual(['加锁指令已发送', MONITOR_FAILED]);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(polls()).toBe(12);
-    expect(refresh).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
   it.each([
     ['ret false', refused('busy')],
-    ['no data', ok()],
+    ['no data', offContract(ok())],
     ['an HTTP error', httpStatus(502)],
     ['success 0', ok({ success: 0 })],
   ])('a poll with %s counts as not carried out and the schedule goes on', async (_label, answer) => {
@@ -154,20 +295,22 @@ describe('schedule A (monitor)', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a success answering after the failure toast still shows success and refreshes', async () => {
+  it('a success answering after the failure toast still shows success and refreshes; the run stays ended as failed', async () => {
     fake.service.on(TER, ok('SN1'));
     fake.service.hold(LOOP);
-    const { refresh } = run(5);
+    const { refresh, ends } = run(5);
     await flush();
     fake.service.answerNext(LOOP, ok({ success: 0 }));
     await flush();
     await vi.advanceTimersByTimeAsync(5500);
     expect(fake.feedback.lastToast()).toBe(MONITOR_FAILED);
+    expect(ends).toEqual(['failed']);
     expect(fake.service.pending(LOOP)).toHaveLength(11);
     answerHeld(10, ok({ success: 1 }));
     await flush();
     expect(texts()).toEqual(['寻车指令已发送', MONITOR_FAILED, '寻车指令执行成功']);
     expect(refresh).toHaveBeenCalledTimes(1);
+    expect(ends).toEqual(['failed']);
   });
 
   it('a second send runs its own schedule', async () => {
@@ -264,21 +407,6 @@ describe('schedule C (Bluetooth tips restart)', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('never carried out: 11 polls, the failure toast after the 10th timed poll', async () => {
-    fake.service.on(TER, ok('SN5'));
-    loopConfirmsAt(0);
-    await sendRestartWithToasts(deps, 'M1');
-    await vi.advanceTimersByTimeAsync(9000);
-    expect(polls()).toBe(10);
-    expect(texts()).toEqual([T.sent]);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(polls()).toBe(11);
-    expect(texts()).toEqual([T.sent, T.failed]);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(polls()).toBe(11);
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
   it('judges polls in flight together in any order; a late success after the failure still shows', async () => {
     fake.service.on(TER, ok('SN5'));
     fake.service.hold(LOOP);
@@ -332,7 +460,7 @@ describe('schedule D (universal command)', () => {
     return { results, done, last: () => results[results.length - 1] };
   };
 
-  it.each([[ok('')], [ok()], [ok(null)]])('an empty serial number is the success text at once, with no poll (%j)', async (answer) => {
+  it.each([[ok('')], [offContract(ok())], [offContract(ok(null))]])('an empty serial number is the success text at once, with no poll (%j)', async (answer) => {
     fake.service.on(CTRL, answer);
     const { results, done } = run();
     await done;
@@ -372,20 +500,6 @@ describe('schedule D (universal command)', () => {
     expect(last()).toBe('SOC=87');
   });
 
-  it('never carried out: 11 polls, then the failure text with the last answer\'s message', async () => {
-    fake.service.on(CTRL, ok('SN7'));
-    loopConfirmsAt(0);
-    const { done, last } = run();
-    await done;
-    await vi.advanceTimersByTimeAsync(9000);
-    expect(last()).toBe(T.wait);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(polls()).toBe(11);
-    expect(last()).toBe(`${T.reason}pending 11`);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(polls()).toBe(11);
-  });
-
   it('a slow unsuccessful answer arriving after the success does not turn it into a failure', async () => {
     fake.service.on(CTRL, ok('SN7'));
     fake.service.hold(LOOP);
@@ -407,36 +521,5 @@ describe('schedule D (universal command)', () => {
     await flush();
     expect(last()).toBe(T.done);
     expect(polls()).toBe(11);
-  });
-});
-
-describe('every schedule', () => {
-  type Runner = () => Promise<unknown>;
-  const schedules: [string, string, Runner][] = [
-    ['A', TER, () => sendMonitorCommand(deps, { machineNo: 'M1', type: 1 }, () => undefined)],
-    ['B', TER, () => sendRemoteCommand(deps, deps.api.terControl({ machineNo: 'M1', type: 10 }))],
-    ['C', TER, () => sendRestartWithToasts(deps, 'M1')],
-    ['D', CTRL, () => sendUniversalCommand(deps, { machineNo: 'M1', commandId: 1 }, { queryTab: false, setResult: () => undefined })],
-  ];
-
-  it.each(schedules)('%s: a refused send shows the service\'s msg and polls nothing', async (_name, path, runner) => {
-    fake.service.on(path, refused('vehicle offline'));
-    fake.service.on(LOOP, ok({ success: 1 }));
-    await runner();
-    await vi.advanceTimersByTimeAsync(15_000);
-    expect(texts()).toEqual(['vehicle offline']);
-    expect(polls()).toBe(0);
-    expect(fake.feedback.state.loadingShows).toBe(0);
-  });
-
-  it.each(schedules)('%s: a send that yields no envelope ends there, with nothing more', async (_name, path, runner) => {
-    fake.service.on(path, transportFailure());
-    fake.service.on(LOOP, ok({ success: 1 }));
-    await runner();
-    await vi.advanceTimersByTimeAsync(15_000);
-    // Only the client's own report of the failure.
-    expect(texts()).toEqual(['Network anomaly']);
-    expect(polls()).toBe(0);
-    expect(fake.feedback.state.loadingShows).toBe(0);
   });
 });

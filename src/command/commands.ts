@@ -1,7 +1,6 @@
 // What the sending screens call: each entry sends its command and follows it by its screen's
 // schedule (schedules.ts), through the one runner (runner.ts).
-import type { Envelope } from '../api/request';
-import { runSchedule, sendCommand, type CommandDeps, type Outcome } from './runner';
+import { runSchedule, sendCommand, type CommandDeps, type Outcome, type SendReply } from './runner';
 import {
   bluetoothRestartSchedule,
   COMMAND_TYPES,
@@ -33,14 +32,14 @@ export function sendMonitorCommand(
 }
 
 /** The remote control screen's polls of an accepted command; true when carried out. */
-export function pollCommand(deps: CommandDeps, serial: unknown): Promise<boolean> {
+export function pollCommand(deps: CommandDeps, serial: string | number): Promise<boolean> {
   return new Promise((resolve) => {
     void runSchedule(deps, remoteControlSchedule, serial, { onEnd: (outcome) => resolve(outcome === 'carriedOut') });
   });
 }
 
 /** The remote control screen's send (`terControl` or `terSetControl`), then pollCommand. */
-export function sendRemoteCommand(deps: CommandDeps, sending: Promise<Envelope | undefined>): Promise<boolean | undefined> {
+export function sendRemoteCommand(deps: CommandDeps, sending: Promise<SendReply | undefined>): Promise<boolean | undefined> {
   return new Promise((resolve) => {
     void sendCommand(deps, remoteControlSchedule, () => sending, {
       onEnd: (outcome) => resolve(outcome === 'notSent' ? undefined : outcome === 'carriedOut'),

@@ -3,8 +3,7 @@
 // vehicle has carried the command out or the tries run out.
 // Polls belong to their command: they run on the app's timers (handed in), not a screen's, so
 // leaving the screen does not stop them, and a second send starts an independent run.
-import type { Api } from '../api';
-import type { Envelope } from '../api/request';
+import type { AnswerOf, Api, Reply } from '../api';
 import type { Translate } from '../locale';
 import type { Feedback } from '../platform/feedback';
 import type { Timers } from '../platform/timers';
@@ -32,29 +31,31 @@ export interface RunOptions {
   onEnd?: (outcome: Outcome) => void;
 }
 
-interface PollAnswer {
-  success?: unknown;
-  message?: unknown;
-}
+/** What a send answers: the serial number `loop` is asked by. */
+export type SendReply = Reply<AnswerOf<'terControl'>>;
+/** What a poll answers. */
+export type PollReply = Reply<AnswerOf<'loop'>>;
 
-const answerOf = (res: Envelope | undefined): PollAnswer | undefined =>
-  res?.ret && res.data && typeof res.data === 'object' ? (res.data as PollAnswer) : undefined;
+// The answers fit the contract (checked in development and tests); the optional chaining only
+// keeps a production build from failing on a poll answered without data.
+const answerOf = (res: PollReply | undefined) => (res?.ret ? res.data : undefined);
 
 /** A poll without an envelope, refused or without data counts as not carried out. */
-export function isCarriedOut(rule: PollSchedule['success']['value'], res: Envelope | undefined): boolean {
-  const s = answerOf(res)?.success;
+export function isCarriedOut(rule: PollSchedule['success']['value'], res: PollReply | undefined): boolean {
+  // Read beyond the contract's type: a vehicle may confirm with `true`.
+  const s: unknown = answerOf(res)?.success;
   if (rule === 'anyTrue') return !!s;
   return s === 1 || s === '1' || s === true;
 }
 
-const messageOf = (res: Envelope | undefined) => {
+const messageOf = (res: PollReply | undefined) => {
   const m = answerOf(res)?.message;
   return m === undefined || m === null ? '' : String(m);
 };
 
 const isEmptySerial = (serial: unknown) => serial === undefined || serial === null || serial === '';
 
-function textOf(deps: CommandDeps, text: ScheduleText, options: RunOptions, res?: Envelope): string {
+function textOf(deps: CommandDeps, text: ScheduleText, options: RunOptions, res?: PollReply): string {
   return text
     .map((piece) => {
       if ('key' in piece) return deps.t(piece.key);
@@ -67,7 +68,7 @@ function textOf(deps: CommandDeps, text: ScheduleText, options: RunOptions, res?
 
 /** What the schedule shows at each step, by where it shows things. */
 function presenter(deps: CommandDeps, schedule: PollSchedule, options: RunOptions) {
-  const text = (t: ScheduleText | undefined, res?: Envelope) => (t ? textOf(deps, t, options, res) : undefined);
+  const text = (t: ScheduleText | undefined, res?: PollReply) => (t ? textOf(deps, t, options, res) : undefined);
   const setResult = (value: string | undefined) => {
     if (value !== undefined) options.setResult?.(value);
   };
@@ -89,7 +90,7 @@ function presenter(deps: CommandDeps, schedule: PollSchedule, options: RunOption
       if (schedule.shows === 'resultText') setResult(value);
       else deps.ui.toast(value, { icon: 'loading' });
     },
-    outcome(kind: 'done' | 'failed', shown: ScheduleText, res?: Envelope) {
+    outcome(kind: 'done' | 'failed', shown: ScheduleText, res?: PollReply) {
       const value = textOf(deps, shown, options, res);
       if (schedule.shows === 'resultText') {
         setResult(value);
@@ -111,7 +112,7 @@ function presenter(deps: CommandDeps, schedule: PollSchedule, options: RunOption
 export async function sendCommand(
   deps: CommandDeps,
   schedule: PollSchedule,
-  send: () => Promise<Envelope | undefined>,
+  send: () => Promise<SendReply | undefined>,
   options: RunOptions = {},
 ): Promise<void> {
   const show = presenter(deps, schedule, options);
@@ -132,9 +133,9 @@ export async function sendCommand(
 }
 
 /** Polls an accepted command by its serial number; see sendCommand for when it resolves. */
-export async function runSchedule(deps: CommandDeps, schedule: PollSchedule, serial: unknown, options: RunOptions = {}): Promise<void> {
+export async function runSchedule(deps: CommandDeps, schedule: PollSchedule, serial: string | number, options: RunOptions = {}): Promise<void> {
   const show = presenter(deps, schedule, options);
-  const poll = () => deps.api.loop({ serialNo: serial as string | number });
+  const poll = () => deps.api.loop({ serialNo: serial });
   let succeeded = false;
   let failed = false;
   let ended = false;
@@ -150,7 +151,7 @@ export async function runSchedule(deps: CommandDeps, schedule: PollSchedule, ser
     options.onEnd?.(outcome);
   };
   /** A success answer: shown and reported, unless it comes after a failure that stands. */
-  const carriedOut = (res: Envelope | undefined) => {
+  const carriedOut = (res: PollReply | undefined) => {
     if (failed && !schedule.success.afterFailure) return;
     succeeded = true;
     stop();
@@ -158,7 +159,7 @@ export async function runSchedule(deps: CommandDeps, schedule: PollSchedule, ser
     options.onCarriedOut?.();
     end('carriedOut');
   };
-  const fail = (res?: Envelope) => {
+  const fail = (res?: PollReply) => {
     // Once carried out, a slower unsuccessful answer must not turn it into a failure.
     if (succeeded) return;
     failed = true;
@@ -167,7 +168,7 @@ export async function runSchedule(deps: CommandDeps, schedule: PollSchedule, ser
   };
 
   show.sent();
-  const success = (res: Envelope | undefined) => isCarriedOut(schedule.success.value, res);
+  const success = (res: PollReply | undefined) => isCarriedOut(schedule.success.value, res);
 
   if (schedule.waitsForAnswer) {
     for (let i = 0; i < schedule.polls; i++) {

@@ -1,7 +1,7 @@
 // The reads a route warms at start must be the very calls its screen makes when shown first;
 // otherwise the warmed answers go unused and the start is slow again.
 import { describe, expect, it } from 'vitest';
-import { operations } from '../api';
+import { operations } from '../api/operations';
 import { firstReadsOf, warmingRoutes } from '../start/firstReads';
 import { createFakeCtx, flush, openPage } from '../test/fakeCtx';
 import type { PageController } from './page';

@@ -2,6 +2,7 @@
 // a fake host, fake feedback, memory storage, recorded navigation and the real timers (drive
 // them with vi.useFakeTimers()).
 import { createApi } from '../api';
+import { checkAnswer } from '../api/answerCheck';
 import { createGlobalRequest } from '../api/request';
 import type { LaunchData } from '../host/protocol';
 import { createTranslate, type LangCode } from '../locale';
@@ -25,7 +26,7 @@ import { createGlobalData, createSharedStore } from '../store';
 import { createFakeFeedback } from './fakeFeedback';
 import { createFakeHost } from './fakeHost';
 import { createFakePictures } from './fakePictures';
-import { createFakeService } from './fakeService';
+import { createFakeService, isOffContract } from './fakeService';
 
 export interface FakeCtxOptions {
   lang?: LangCode;
@@ -61,6 +62,11 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
   globalData.lang = lang;
   const settings: Settings = { ...defaultSettings('https://svc.test'), baseUrl: service.baseUrl, ...(options.settings ?? {}) };
   const request = createGlobalRequest({
+    // Answers are held to the contract as in development runs: a misfit throws, unless the test
+    // sent it on purpose (`offContract`) to show what a production build makes of it.
+    checkAnswer: (path, method, envelope) => {
+      if (!isOffContract(envelope)) checkAnswer(path, method, envelope);
+    },
     transport: service.transport,
     storage,
     lang: () => globalData.lang,

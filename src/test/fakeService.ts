@@ -159,10 +159,21 @@ export interface FakeService {
   names(): string[];
 }
 
-const nameByPath = new Map(Object.entries(operations).map(([name, op]) => [op.path, name]));
+const nameByPath = new Map<string, string>(Object.entries(operations).map(([name, op]) => [op.path, name]));
 
 export const ok = <T>(data?: T): Envelope<T> => ({ ret: true, code: '0', msg: 'ok', data });
 export const refused = (msg = 'refused', code = '-1'): Envelope => ({ ret: false, code, msg });
+
+const offContractAnswers = new WeakSet<object>();
+/**
+ * An answer that does not fit the contract, sent on purpose: the answer check of the tests lets
+ * it through, so that a test can show what a production build makes of it.
+ */
+export const offContract = <A extends object>(answer: A): A => {
+  offContractAnswers.add(answer);
+  return answer;
+};
+export const isOffContract = (answer: unknown): boolean => typeof answer === 'object' && answer !== null && offContractAnswers.has(answer);
 export type { Params };
 
 /** The real catalogue and client over a fake service, without the rest of a screen's world. */

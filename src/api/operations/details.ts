@@ -1,11 +1,9 @@
 // The vehicle's details: nickname, brand, colour, SIM number.
 import { get, sends } from '../contract';
 import { none, nullable, opt, record, str, type Infer } from '../schema';
+import type { DetailKey } from '../detailKeys';
 
-/** The details the edit screen changes, one per call. */
-export type DetailKey = 'nickName' | 'carBrand' | 'carColor' | 'simNo';
-export const DETAIL_KEYS = ['nickName', 'carBrand', 'carColor', 'simNo'] as const satisfies readonly DetailKey[];
-export const isDetailKey = (key: unknown): key is DetailKey => (DETAIL_KEYS as readonly unknown[]).includes(key);
+export { DETAIL_KEYS, isDetailKey, type DetailKey } from '../detailKeys';
 
 const text = opt(nullable(str));
 export const VehicleDetails = record({ machineNo: opt(str), nickName: text, carBrand: text, carColor: text, simNo: text });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeCtx, flush, openPage } from '../../test/fakeCtx';
-import { ok, refused, transportFailure } from '../../test/fakeService';
+import { offContract, ok, refused, transportFailure } from '../../test/fakeService';
 import controller from './BMSdataDetail';
 
 const BMS = 'getBmsInfo';
@@ -60,7 +60,7 @@ describe('BMS details', () => {
   });
 
   it('fewer than 32 flags, four temperatures at most, and readings without numbers', async () => {
-    const { page } = await setup(ok({ status1List: [1, 1], cellsTemperatureStr: '31,32,', cellsEUStr: '', soc: null }));
+    const { page } = await setup(offContract(ok({ status1List: [1, 1], cellsTemperatureStr: '31,32,', cellsEUStr: '', soc: null })));
     expect(page.state.statusList.filter((r) => r.status)).toHaveLength(2);
     expect(page.state.statusList.slice(2).every((r) => !r.status)).toBe(true);
     expect(page.state).toMatchObject({

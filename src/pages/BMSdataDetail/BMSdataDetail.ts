@@ -90,7 +90,7 @@ export default definePage((ctx) => {
       // A time the formatter cannot read keeps the line as it was rather than "NaN-NaN".
       if (!Number.isNaN(toDate(record.dt).getTime())) state.date = _date4(record.dt);
     }
-    const flags = Array.isArray(record.status1List) ? record.status1List : [];
+    const flags = record.status1List ?? [];
     state.statusList.forEach((row, i) => {
       row.status = isFlagSet(flags[i]);
     });

@@ -3,6 +3,7 @@
 // handlers, actions; helpers follow as named exports so that tests can reach them.
 import { reactive } from 'vue';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 
 // Types
 
@@ -18,15 +19,14 @@ export interface StoredUser {
 export const NAME_MAX = 20;
 
 export default definePage((ctx) => {
+  // One submission at a time; once saved the screen is leaving, so a late tap sends nothing.
+  const submission = createSubmission();
   const state = reactive({
     userId: '' as string | number,
     name: '',
     /** A submission is on its way: the button waits for it. */
-    sending: false,
+    sending: submission.sending,
   });
-
-  // Once saved the screen is leaving: a late second tap must not save or go back again.
-  let saved = false;
 
   // Lifecycle handlers
 
@@ -44,26 +44,23 @@ export default definePage((ctx) => {
     },
     /** Validates, sends once, and goes back when the service has taken it. */
     async _submit(): Promise<void> {
-      if (state.sending || saved) return;
+      if (submission.busy) return;
       const name = state.name.trim();
       if (!isValidName(name)) {
         ctx.ui.toast(ctx.t('perfectInfo.enterName'));
         return;
       }
-      state.sending = true;
-      try {
+      await submission.submit(async () => {
         const res = await ctx.api.setProfiles({ name, userId: state.userId });
         if (!res) return; // no usable answer: the client has reported it
         if (!res.ret) {
           ctx.ui.toast(res.msg ?? '');
           return;
         }
-        saved = true;
+        submission.finish();
         ctx.ui.toast(ctx.t('perfectInfo.toast2'), { icon: 'success' });
         ctx.nav.back(1);
-      } finally {
-        state.sending = false;
-      }
+      });
     },
   };
 

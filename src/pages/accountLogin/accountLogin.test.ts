@@ -19,7 +19,10 @@ describe('password screen', () => {
     fake.service.on('loginT', ok({ ...signedIn, userImageId: 3 }));
     fake.service.on('findListByUserId', (_p, req) => {
       expect(req.params.token).toBe('tok-new');
-      return ok([{ machineNo: '860100010001', machineId: 1 }, { machineNo: '860100010002', machineId: 2 }]);
+      return ok([
+        { machineNo: '860100010001', machineId: 1, isMaster: 1, userId: 7 },
+        { machineNo: '860100010002', machineId: 2, isMaster: 1, userId: 7 },
+      ]);
     });
     expect(page.state.isDisabled).toBe(true);
     page.actions.setPass('rider123');

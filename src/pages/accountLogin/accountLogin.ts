@@ -1,6 +1,7 @@
 // The password screen: signs in with the password, or sends a code to recover it.
 import { reactive } from 'vue';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 import { afterSignIn } from '../../ui/storedUser';
 import { CODE_LOGIN_ROUTE } from '../../router/routeData';
 
@@ -10,12 +11,13 @@ import { CODE_LOGIN_ROUTE } from '../../router/routeData';
 export type LoginRecord = { accountId: 2; loginType: '11' | '12'; phone?: string; mail?: string };
 
 export default definePage((ctx) => {
+  const submission = createSubmission();
   const state = reactive({
     pass: '',
     isDisabled: true,
     curNow: 0,
     user: { accountId: 2, loginType: '11' } as LoginRecord,
-    sending: false,
+    sending: submission.sending,
   });
 
   // Lifecycle handlers
@@ -36,9 +38,8 @@ export default definePage((ctx) => {
       state.isDisabled = value.length === 0;
     },
     async login(): Promise<void> {
-      if (state.sending || state.isDisabled) return;
-      state.sending = true;
-      try {
+      if (submission.busy || state.isDisabled) return;
+      await submission.submit(async () => {
         // The password goes in this one call and is kept nowhere else.
         const res = await ctx.api.loginT({ ...state.user, password: state.pass });
         if (!res) return;
@@ -58,15 +59,11 @@ export default definePage((ctx) => {
           ctx.ui.toast('登录成功！', { icon: 'loading' });
         }
         afterSignIn(ctx.nav, user);
-      } finally {
-        state.sending = false;
-      }
+      });
     },
     /** Sends a password code to the account and goes on to the code screen. */
     async findPassword(): Promise<void> {
-      if (state.sending) return;
-      state.sending = true;
-      try {
+      await submission.submit(async () => {
         if (state.user.loginType === '11') {
           const phone = state.user.phone ?? '';
           const res = await ctx.api.getAuthCode({ ...state.user, phone, type: 12 });
@@ -76,9 +73,7 @@ export default definePage((ctx) => {
           const res = await ctx.api.getEmailAuthCode({ ...state.user, mail, type: 22 });
           if (res?.ret) ctx.nav.open(CODE_LOGIN_ROUTE, { mail, type: 22 });
         }
-      } finally {
-        state.sending = false;
-      }
+      });
     },
   };
 

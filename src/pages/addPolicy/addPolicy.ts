@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { PolicyField } from '../../api/operations/insurance';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 
 // Types
 
@@ -44,6 +45,8 @@ export const FORM_ROWS: readonly FormRow[] = [
 export const AFTER_SAVE_MS = 500;
 
 export default definePage((ctx) => {
+  // One submission at a time; once saved the app is closing, so a late tap saves nothing.
+  const submission = createSubmission();
   const state = reactive({
     machineNo: '',
     Policymsg: emptyPolicy() as Policymsg,
@@ -52,11 +55,8 @@ export default definePage((ctx) => {
     btnText: ctx.t('policy.addPolicy'),
     /** Messages shown at their rows, by field. */
     errors: {} as Partial<Record<PolicyField, string>>,
-    sending: false,
+    sending: submission.sending,
   });
-
-  // Once saved the app is closing: a late tap must not save again.
-  let saved = false;
 
   // Lifecycle handlers
 
@@ -102,7 +102,7 @@ export default definePage((ctx) => {
       return ctx.t(row.kind === 'required' ? 'policy.required' : row.kind === 'optional' ? 'policy.optional' : 'policy.Notfilling');
     },
     async _submit(): Promise<void> {
-      if (state.sending || saved) return;
+      if (submission.busy) return;
       // Every rule runs, so that every missing field shows its message at once.
       const results = FORM_ROWS.map(check);
       if (results.includes(false)) return;
@@ -110,21 +110,18 @@ export default definePage((ctx) => {
         ctx.ui.toast(messageOf('carAmount'));
         return;
       }
-      state.sending = true;
-      try {
+      await submission.submit(async () => {
         const res = await ctx.api.setPolicyMsg({ machineNo: state.machineNo, ...state.Policymsg });
         if (!res) return;
         if (res.ret) {
-          saved = true;
+          submission.finish();
           ctx.ui.toast(state.btnText + ctx.t('policy.success'), { icon: 'success' });
           ctx.timers.setTimeout(() => ctx.nav.closeApp(), AFTER_SAVE_MS);
         } else {
           const msg = res.msg ?? '';
           ctx.timers.setTimeout(() => ctx.ui.toast(msg), AFTER_SAVE_MS);
         }
-      } finally {
-        state.sending = false;
-      }
+      });
     },
   };
 

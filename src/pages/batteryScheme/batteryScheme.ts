@@ -55,7 +55,7 @@ export default definePage((ctx) => {
 
   async function getList(): Promise<void> {
     const res = await ctx.api.getAllBatteryModel({ machineNo: state.machineNo });
-    if (!res?.ret || !Array.isArray(res.data)) return;
+    if (!res?.ret || !res.data) return;
     const firstDraw = state.schemeList === null;
     state.schemeList = groupSchemes(res.data);
     const inUse = schemeInUse(res.data);

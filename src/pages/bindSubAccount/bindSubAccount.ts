@@ -2,19 +2,18 @@
 // service decides whether the account may be bound and words the refusal.
 import { reactive } from 'vue';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 import type { Query } from '../../router/stack';
 
 export default definePage((ctx) => {
+  // One submission at a time; after a success the app is closing.
+  const submission = createSubmission();
   const state = reactive({
     /** The typed account: a phone number or an e-mail address. */
     phone: '',
     machineNo: '',
     machineId: '',
   });
-
-  // One submission at a time; after a success the app is closing.
-  let sending = false;
-  let bound = false;
 
   function onLoad(query: Query): void {
     state.machineNo = query.machineNo ?? '';
@@ -27,21 +26,17 @@ export default definePage((ctx) => {
     },
     /** Sends what was typed, an empty text included: the service answers what is wrong with it. */
     async _confirm(): Promise<void> {
-      if (sending || bound) return;
-      sending = true;
-      try {
+      await submission.submit(async () => {
         const res = await ctx.api.boundChild({ userAccount: state.phone, machineNo: state.machineNo });
         if (!res) return;
         if (!res.ret) {
           ctx.ui.toast(res.msg ?? '');
           return;
         }
-        bound = true;
+        submission.finish();
         ctx.ui.toast(ctx.t('bind.title2'), { icon: 'success' });
         ctx.nav.closeApp();
-      } finally {
-        sending = false;
-      }
+      });
     },
   };
 

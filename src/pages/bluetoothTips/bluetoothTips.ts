@@ -3,18 +3,19 @@
 import { reactive } from 'vue';
 import { sendRestartWithToasts, type CommandDeps } from '../../command/commands';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 
 export type Background = 'en' | 'in' | 'zh';
 
 export default definePage((ctx) => {
+  // Until the service has taken the restart, a second tap would send it twice.
+  const submission = createSubmission();
   const state = reactive({
     machineNo: '',
     lang: 'zh',
   });
 
   const deps: CommandDeps = { api: ctx.api, ui: ctx.ui, t: ctx.t, timers: ctx.appTimers };
-  // Until the service has taken the restart, a second tap would send it twice.
-  let sending = false;
 
   const goSettings = (settingType: 'bluetooth' | 'location') => ctx.host.send('unimp-goSystemSettings', { settingType });
 
@@ -36,13 +37,10 @@ export default definePage((ctx) => {
       },
       /** "[Restart Now]": its polls run to their end even when the screen is left. */
       async restart(): Promise<void> {
-        if (!state.machineNo || sending) return;
-        sending = true;
-        try {
+        if (!state.machineNo || submission.busy) return;
+        await submission.submit(async () => {
           await sendRestartWithToasts(deps, state.machineNo);
-        } finally {
-          sending = false;
-        }
+        });
       },
     },
   };

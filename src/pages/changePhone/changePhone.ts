@@ -2,6 +2,7 @@
 // and the code the current one received, moved to the service together.
 import { reactive } from 'vue';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 import { createCountdown } from '../../ui/countdown';
 import { readStoredUser } from '../../ui/storedUser';
 
@@ -11,6 +12,7 @@ export const NEW_CODE_LENGTH = 4;
 
 export default definePage((ctx) => {
   const countdown = createCountdown(ctx.timers);
+  const submission = createSubmission();
   const state = reactive({
     oldCode: '',
     isPhone: true,
@@ -22,9 +24,8 @@ export default definePage((ctx) => {
     toObtain: true,
     countdown: countdown.state,
     accountId: 2 as const,
-    sending: false,
+    sending: submission.sending,
   });
-  let done = false;
 
   // Lifecycle handlers
 
@@ -56,9 +57,7 @@ export default definePage((ctx) => {
       countdown.start();
     },
     async confirm(): Promise<void> {
-      if (state.sending || done) return;
-      state.sending = true;
-      try {
+      await submission.submit(async () => {
         const res = await ctx.api.changeBound(
           state.isPhone
             ? { code: state.oldCode, newCode: state.code, phone: state.oldPhone, newPhone: state.phone }
@@ -69,12 +68,10 @@ export default definePage((ctx) => {
           ctx.ui.toast(res.msg ?? '');
           return;
         }
-        done = true;
+        submission.finish();
         ctx.ui.toast(ctx.t('changePhone.title2'), { icon: 'success' });
         ctx.host.send('unimp-goNativePage', { page: 'login' });
-      } finally {
-        state.sending = false;
-      }
+      });
     },
   };
 

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { CodeType } from '../../api/operations/sms';
 import { definePage } from '../../router/page';
 import { SCAN_BIND_ROUTE } from '../../router/routeData';
+import { createSubmission } from '../../ui/submission';
 import { createCountdown } from '../../ui/countdown';
 import { readStoredUser } from '../../ui/storedUser';
 
@@ -32,6 +33,7 @@ export const SET_PASS_ROUTE = 'pages/setPass/setPass';
 
 export default definePage((ctx) => {
   const countdown = createCountdown(ctx.timers);
+  const submission = createSubmission();
   const state = reactive({
     code: '',
     countdown: countdown.state,
@@ -42,7 +44,7 @@ export default definePage((ctx) => {
     from: '',
     changeTM: '',
     machineId: '',
-    sending: false,
+    sending: submission.sending,
   });
 
   // Lifecycle handlers
@@ -87,7 +89,7 @@ export default definePage((ctx) => {
       else void ctx.api.getEmailAuthCode(again as Parameters<typeof ctx.api.getEmailAuthCode>[0]);
     },
     async next(): Promise<void> {
-      if (state.isDisabled || state.sending) return;
+      if (state.isDisabled || submission.busy) return;
       const authCode = state.code;
       if (state.purpose === 'from') return ctx.nav.open(EDIT_PASS_ROUTE, { authCode });
       if (state.purpose === 'changeTM') return ctx.nav.open(CHANGE_PHONE_ROUTE, { authCode });
@@ -95,15 +97,12 @@ export default definePage((ctx) => {
       const record = state.smsData.phone !== undefined
         ? { code: authCode, type: 12 as const, phone: state.smsData.phone }
         : { code: authCode, type: 22 as const, mail: state.smsData.mail ?? '' };
-      state.sending = true;
-      try {
+      await submission.submit(async () => {
         const res = await ctx.api.checkCode(record);
         if (!res) return;
         if (res.ret) ctx.nav.open(SET_PASS_ROUTE, { params: record });
         else ctx.ui.toast(ctx.t('codeLogin.codeError'));
-      } finally {
-        state.sending = false;
-      }
+      });
     },
   };
 

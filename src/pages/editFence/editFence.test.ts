@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MapHandle, MapMarker, MapPoint } from '../../platform/map';
 import { createFakeCtx, flush, openPage } from '../../test/fakeCtx';
-import { ok, refused } from '../../test/fakeService';
+import { offContract, ok, refused } from '../../test/fakeService';
 import controller from './editFence';
 
 const RECORD = {
@@ -240,7 +240,7 @@ describe('fence editor: saving', () => {
     [false, 'true'],
   ])('a flag that arrives as %j is flipped by a tap and sent as %s', async (flag, after) => {
     const fake = createFakeCtx({ storage: { machineNo: 'M1' } });
-    fake.service.on('queryFence', ok([{ ...RECORD, enteringNotify: flag, leavingNotify: flag }]));
+    fake.service.on('queryFence', offContract(ok([{ ...RECORD, enteringNotify: flag, leavingNotify: flag }])));
     fake.service.on('editFence', ok());
     const page = openPage(controller, fake, { index: '0' });
     await flush();

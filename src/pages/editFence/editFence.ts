@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import type { Fence, MapType } from '../../api/operations';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 import type { MapArea, MapHandle, MapMarker, MapPoint } from '../../platform/map';
 import { DEFAULT_CENTRE, fenceArea } from '../../platform/map/styles';
 import { byRider, isCentrePick, type RegionEvent } from '../../platform/map/region';
@@ -42,7 +43,8 @@ export default definePage((ctx) => {
   });
 
   let map: MapHandle | undefined;
-  let sending = false;
+  // One save at a time; once saved the screen is on its way back and saves nothing more.
+  const submission = createSubmission();
   // The rider has moved the map: a phone position that arrives later leaves it be.
   let riderMoved = false;
 
@@ -69,7 +71,7 @@ export default definePage((ctx) => {
 
   async function _getFenceInfo(index: string): Promise<void> {
     const res = await ctx.api.queryFence({ machineNo: state.machineNo, mapType: state.mapType });
-    if (!res?.ret || !Array.isArray(res.data)) return;
+    if (!res?.ret || !res.data) return;
     const record = /^\d+$/.test(index) ? res.data[Number(index)] : undefined;
     if (!record) return;
     state.fenceInfo = record;
@@ -121,7 +123,7 @@ export default definePage((ctx) => {
   }
 
   async function _confirm(): Promise<void> {
-    if (sending) return;
+    if (submission.busy) return;
     if (state.fenceName === '') {
       ctx.ui.toast(ctx.t('elefence.placeholder1'));
       return;
@@ -143,16 +145,16 @@ export default definePage((ctx) => {
       enteringNotify: state.enterFence,
       leavingNotify: state.leaveFence,
     };
-    sending = true;
-    const res = editing ? await ctx.api.editFence(form) : await ctx.api.addFence(form);
-    if (!res?.ret) {
-      sending = false;
-      if (res) ctx.ui.toast(res.msg ?? '');
-      return;
-    }
-    // Stays set: the screen is on its way back, a second tap must not save again.
-    ctx.ui.toast(ctx.t(editing ? 'elefence.editSuccess' : 'elefence.addSuccess'));
-    ctx.nav.back();
+    await submission.submit(async () => {
+      const res = editing ? await ctx.api.editFence(form) : await ctx.api.addFence(form);
+      if (!res?.ret) {
+        if (res) ctx.ui.toast(res.msg ?? '');
+        return;
+      }
+      submission.finish();
+      ctx.ui.toast(ctx.t(editing ? 'elefence.editSuccess' : 'elefence.addSuccess'));
+      ctx.nav.back();
+    });
   }
 
   return {

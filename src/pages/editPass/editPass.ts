@@ -1,19 +1,20 @@
 // The new-password screen: the end of the password change.
 import { reactive } from 'vue';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 import { readStoredUser } from '../../ui/storedUser';
 import { PASSWORD_MAX, PASSWORD_MIN } from '../../domain/password';
 
 export default definePage((ctx) => {
+  const submission = createSubmission();
   const state = reactive({
     pass1: '',
     pass2: '',
     phone: '',
     mail: '',
     authCode: '',
-    sending: false,
+    sending: submission.sending,
   });
-  let done = false;
 
   // Lifecycle handlers
 
@@ -34,14 +35,13 @@ export default definePage((ctx) => {
       state.pass2 = value;
     },
     async confirm(): Promise<void> {
-      if (state.sending || done) return;
+      if (submission.busy) return;
       const problem = newPasswordProblem(state.pass1, state.pass2);
       if (problem) {
         ctx.ui.toast(problem);
         return;
       }
-      state.sending = true;
-      try {
+      await submission.submit(async () => {
         const res = await ctx.api.setPassword({
           password: state.pass2,
           authCode: state.authCode,
@@ -52,12 +52,10 @@ export default definePage((ctx) => {
           ctx.ui.toast(res.msg ?? '');
           return;
         }
-        done = true;
+        submission.finish();
         ctx.ui.toast('密码修改成功，请重新登录');
         ctx.host.send('unimp-goNativePage', { page: 'login' });
-      } finally {
-        state.sending = false;
-      }
+      });
     },
   };
 

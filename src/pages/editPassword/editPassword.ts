@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { MailCodeType, SmsCodeType } from '../../api/operations/sms';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 import { readStoredUser } from '../../ui/storedUser';
 import { CODE_LOGIN_ROUTE } from '../../router/routeData';
 
@@ -26,6 +27,7 @@ export const PURPOSE_TYPES: Record<Purpose, { phone: SmsCodeType; mail: MailCode
 export const PICTURE_CODE_PROMPT = '请输入图形验证码';
 
 export default definePage((ctx) => {
+  const submission = createSubmission();
   const state = reactive({
     countrycode: '',
     phone: '',
@@ -36,7 +38,7 @@ export default definePage((ctx) => {
     purpose: 'password' as Purpose,
     changeTM: '',
     machineId: '',
-    sending: false,
+    sending: submission.sending,
   });
 
   // Lifecycle handlers
@@ -72,9 +74,8 @@ export default definePage((ctx) => {
     /** A phone account first gets a picture code; an e-mail account gets its code at once. */
     async sendCode(): Promise<void> {
       // Without a stored account there is nowhere to send a code to.
-      if (state.sending || (!state.phone && !state.mail)) return;
-      state.sending = true;
-      try {
+      if (submission.busy || (!state.phone && !state.mail)) return;
+      await submission.submit(async () => {
         if (state.phone) {
           state.codeValue = '';
           const res = await ctx.api.getPicCode({ phone: state.phone });
@@ -90,20 +91,17 @@ export default definePage((ctx) => {
         const record: CodeRequest = { accountId: 2, mail: state.mail, type: PURPOSE_TYPES[state.purpose].mail };
         const res = await ctx.api.getEmailAuthCode(record);
         if (res?.ret) openCodeScreen(record);
-      } finally {
-        state.sending = false;
-      }
+      });
     },
     async confirmDialog(): Promise<void> {
-      if (state.sending) return;
+      if (submission.busy) return;
       if (!state.codeValue) {
         ctx.ui.toast(PICTURE_CODE_PROMPT);
         return;
       }
       const record: CodeRequest = { accountId: 2, code: state.codeValue, phone: state.phone, type: PURPOSE_TYPES[state.purpose].phone };
-      state.sending = true;
-      ctx.ui.showLoading();
-      try {
+      await submission.submit(async () => {
+        ctx.ui.showLoading();
         const res = await ctx.api.getAuthCode(record);
         ctx.ui.hideLoading();
         if (!res) return;
@@ -113,9 +111,7 @@ export default definePage((ctx) => {
         }
         // The code screen opens over the dialog.
         openCodeScreen(record);
-      } finally {
-        state.sending = false;
-      }
+      });
     },
     cancelDialog(): void {
       state.showDialog = false;

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { Fence, MapType } from '../../api/operations';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 import type { MapArea, MapMarker } from '../../platform/map';
 import { DEFAULT_CENTRE, fenceArea } from '../../platform/map/styles';
 import { isSetFlag as isOn } from '../../domain/flags';
@@ -48,7 +49,8 @@ export default definePage((ctx) => {
   let lastTap: number | undefined;
   /** Counts selections, so a late address answer of an earlier one is dropped. */
   let selection = 0;
-  let changing = false;
+  // One change at a time: a second tap on the modal's button would send it twice.
+  const submission = createSubmission();
 
   // Lifecycle handlers
 
@@ -62,7 +64,7 @@ export default definePage((ctx) => {
   async function _getFence(): Promise<void> {
     const res = await ctx.api.queryFence({ machineNo: state.machineNo, mapType: state.mapType });
     if (!res?.ret) return;
-    const list = Array.isArray(res.data) ? res.data : [];
+    const list = res.data ?? [];
     if (list.length === 0) {
       ctx.ui.toast(ctx.t('elefence.title1'));
       state.fenceInfo = [];
@@ -122,10 +124,8 @@ export default definePage((ctx) => {
   async function change(which: Modal): Promise<void> {
     const fence = state.markersClickIndex === undefined ? undefined : state.fenceInfo[state.markersClickIndex];
     if (!fence) return closeModal();
-    if (changing) return;
-    changing = true;
     const { op, success } = CHANGES[which];
-    try {
+    await submission.submit(async () => {
       // Deleting names the fence alone; binding and unbinding name the vehicle too.
       const res =
         op === 'deleteFence'
@@ -140,9 +140,7 @@ export default definePage((ctx) => {
       ctx.ui.toast(ctx.t(success));
       _tap();
       await _getFence();
-    } finally {
-      changing = false;
-    }
+    });
   }
 
   return {

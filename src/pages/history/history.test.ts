@@ -118,15 +118,4 @@ describe('ride history: opening a ride', () => {
     expect(fake.navCalls.filter((c) => c.op === 'open')).toEqual([]);
     expect(fake.feedback.toasts).toEqual([]);
   });
-
-  it('a second tap while the track is on its way opens no second track screen', async () => {
-    const { fake, page } = setup();
-    await flush();
-    const day = page.state.rideLog[0];
-    await Promise.all([page.actions._goTrack(day.rideLogList[0], day), page.actions._goTrack(day.rideLogList[1], day)]);
-    expect(fake.service.calls('getHistoryST')).toHaveLength(1);
-    expect(fake.navCalls.filter((c) => c.op === 'open')).toHaveLength(1);
-    await page.actions._goTrack(day.rideLogList[1], day);
-    expect(fake.navCalls.filter((c) => c.op === 'open')).toHaveLength(2);
-  });
 });

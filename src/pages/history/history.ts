@@ -5,6 +5,7 @@ import type { MapType } from '../../api/operations';
 import type { RideDay } from '../../api/operations/ridelog';
 import { _date, _date1 } from '../../locale/dates';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 import { createPagedList } from '../../ui/pagedList';
 import type { RideView } from '../../ui/rides';
 
@@ -46,7 +47,7 @@ export default definePage((ctx) => {
   });
 
   // A ride's track is on its way: a second tap does not open a second track screen.
-  let opening = false;
+  const opening = createSubmission();
 
   // Lifecycle handlers
 
@@ -58,9 +59,7 @@ export default definePage((ctx) => {
   // Actions
 
   async function _goTrack(ride: RideView, day: DayView): Promise<void> {
-    if (opening) return;
-    opening = true;
-    try {
+    await opening.submit(async () => {
       const res = await ctx.api.getHistoryST({
         machineNo: String(ctx.storage.get('machineNo') ?? ''),
         startTimeST: ride.startTime,
@@ -69,9 +68,7 @@ export default definePage((ctx) => {
       });
       if (!res?.ret) return;
       ctx.nav.open(TRACK_ROUTE, { trackInfo: ride, date: day.date1, historys: res.data ?? [] });
-    } finally {
-      opening = false;
-    }
+    });
   }
 
   return {

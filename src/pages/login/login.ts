@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { CountryEntry } from '../../api/operations/user';
 import { definePage } from '../../router/page';
 import { CODE_LOGIN_ROUTE } from '../../router/routeData';
+import { createSubmission } from '../../ui/submission';
 
 // Types
 
@@ -23,6 +24,7 @@ export const PRIVACY_ROUTE = 'pages/privacyPolicy/privacyPolicy';
 export const MAIL_PATTERN = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
 
 export default definePage((ctx) => {
+  const submission = createSubmission();
   const state = reactive({
     /** 0 phone tab, 1 e-mail tab. */
     curNow: 0,
@@ -38,7 +40,7 @@ export default definePage((ctx) => {
     privacy: true,
     accountId: 2 as const,
     /** A Next is on its way. */
-    sending: false,
+    sending: submission.sending,
   });
 
   // Lifecycle handlers
@@ -102,14 +104,13 @@ export default definePage((ctx) => {
       ctx.nav.open(PRIVACY_ROUTE);
     },
     async next(): Promise<void> {
-      if (state.sending) return;
+      if (submission.busy) return;
       if (!state.privacy) {
         ctx.ui.toast('请同意服务条款');
         return;
       }
       if (state.curNow === 0 ? state.isDisabled1 : state.isDisabled2) return;
-      state.sending = true;
-      try {
+      await submission.submit(async () => {
         // Both fields go whichever tab is open.
         const res = await ctx.api.ifPsdExist({ phone: state.phone, mail: state.mail, countryCode: state.code });
         // Read whatever `ret` says; without data there is nothing to decide on.
@@ -127,9 +128,7 @@ export default definePage((ctx) => {
           const sent = await ctx.api.getEmailAuthCode({ accountId: 2, code: state.code, mail: state.mail, type: 21 });
           if (sent?.ret) ctx.nav.open(CODE_LOGIN_ROUTE, { mail: state.mail, type: 21 });
         }
-      } finally {
-        state.sending = false;
-      }
+      });
     },
   };
 

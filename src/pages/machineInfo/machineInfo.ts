@@ -3,7 +3,7 @@
 // once, their values are awaited rather than drawn as empty (as if none were set); a failed
 // first answer leaves them unknown. Later showings keep the values while they reload.
 import { reactive } from 'vue';
-import { DETAIL_KEYS, isDetailKey, type DetailKey } from '../../api/operations';
+import { DETAIL_KEYS, isDetailKey, type DetailKey } from '../../api/detailKeys';
 import { isSetFlag } from '../../domain/flags';
 import { definePage } from '../../router/page';
 import { afterAnswer, atReload, type Knowledge } from '../../ui/pending';

@@ -1,17 +1,16 @@
 import { reactive } from 'vue';
 import { definePage } from '../../router/page';
-import { isDetailKey, type DetailKey } from '../../api/operations';
+import { createSubmission } from '../../ui/submission';
+import { isDetailKey, type DetailKey } from '../../api/detailKeys';
 
 export default definePage((ctx) => {
+  // One save at a time: a second tap while the first is on its way would go back two screens.
+  const submission = createSubmission();
   const state = reactive({
     machineNo: '',
     key: 'nickName' as DetailKey,
     value: '',
   });
-
-  // One save at a time: a second tap while the first is on its way would go back two screens.
-  let saving = false;
-  let saved = false;
 
   const actions = {
     setValue(value: string): void {
@@ -22,17 +21,13 @@ export default definePage((ctx) => {
     },
     /** Sends what was typed, an empty text included: that clears the detail. */
     async _confirm(): Promise<void> {
-      if (saving || saved) return;
-      saving = true;
-      try {
+      await submission.submit(async () => {
         const res = await ctx.api.setDetailes({ machineNo: state.machineNo, [state.key]: state.value });
         if (!res?.ret) return;
-        saved = true;
+        submission.finish();
         ctx.ui.toast(ctx.t('machineInfo.toast1'), { icon: 'success' });
         ctx.nav.back(1);
-      } finally {
-        saving = false;
-      }
+      });
     },
   };
 

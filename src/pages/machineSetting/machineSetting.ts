@@ -65,7 +65,7 @@ export default definePage((ctx) => {
 
   async function _getSimInfo(): Promise<void> {
     const res = await ctx.api.getSimInfo();
-    if (!res?.ret || !Array.isArray(res.data)) return;
+    if (!res?.ret || !res.data) return;
     const shown = expireTimeOf(res.data, state.machineNo);
     if (shown !== undefined) state.expireTime = shown;
   }

@@ -21,7 +21,7 @@ export default definePage((ctx) => {
       // This endpoint alone takes mapType 1.
       const res = await ctx.api.getNotify({ pageNo: page.pageNo, pageSize: page.pageSize, mapType: 1 });
       if (!res?.ret) return undefined;
-      const items = Array.isArray(res.data) ? res.data : [];
+      const items = res.data ?? [];
       return typeof res.total === 'number' ? { items, total: res.total } : items;
     },
   });

@@ -57,7 +57,7 @@ export default definePage((ctx) => {
 
   async function loadMachines(): Promise<void> {
     const res = await ctx.api.findListByUserId();
-    if (!res?.ret || !Array.isArray(res.data)) return;
+    if (!res?.ret || !res.data) return;
     const list = res.data;
     // A list of the same length is taken as unchanged and not redrawn.
     if (list.length === state.bindMachines.length) return;

@@ -1,22 +1,20 @@
 // About: the app's logo and version, and the update check on request.
 import { reactive } from 'vue';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 import { APP_VERSION } from '../../domain/version';
 import { checkForUpdate } from './update';
 
 export default definePage((ctx) => {
-  const state = reactive({ version: APP_VERSION, checking: false });
+  // One check at a time: a second tap while the first runs would open a second dialog.
+  const check = createSubmission();
+  const state = reactive({ version: APP_VERSION, checking: check.sending });
 
   const actions = {
-    /** One check at a time: a second tap while the first runs would open a second dialog. */
     async getNewVersion(): Promise<void> {
-      if (state.checking) return;
-      state.checking = true;
-      try {
+      await check.submit(async () => {
         await checkForUpdate(ctx, state.version);
-      } finally {
-        state.checking = false;
-      }
+      });
     },
   };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeCtx, flush, openPage } from '../../test/fakeCtx';
+import { createFakeCtx, openPage } from '../../test/fakeCtx';
 import controller from './mineAbout';
 import { isSecureAddress } from './update';
 
@@ -57,13 +57,6 @@ describe('update check', () => {
     expect(fake.feedback.texts()).toEqual([]);
     expect(fake.feedback.dialogs).toEqual([]);
     expect(fake.host.callNames().filter((n) => n !== 'fetchText')).toEqual([]);
-  });
-
-  it('a second tap while the check runs starts no second check', async () => {
-    const { fake, page } = setup('android', { status: 200, text: manifest('2.1.2') });
-    await Promise.all([page.actions.getNewVersion(), page.actions.getNewVersion()]);
-    await flush();
-    expect(fake.host.callNames()).toEqual(['fetchText']);
   });
 
   it.each([

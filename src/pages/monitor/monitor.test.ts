@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCtx, flush, openPage, type FakeCtx } from '../../test/fakeCtx';
-import { ok, refused, transportFailure } from '../../test/fakeService';
+import { offContract, ok, refused, transportFailure } from '../../test/fakeService';
 import controller, { BUILT_IN_FUNCTIONS, type MachineStatus } from './monitor';
 
 const STATUS = 'getMachineStatusST';
@@ -204,7 +204,7 @@ describe('what the screen knows of the vehicle', () => {
   it.each([
     ['refused', refused()],
     ['no answer at all', transportFailure()],
-    ['an answer without a record', ok(null)],
+    ['an answer without a record', offContract(ok(null))],
   ])('a first answer that fails (%s) leaves the values unknown, not awaited; a later record makes them known', async (_name, answer) => {
     fake.service.on(STATUS, answer).on(RIDE, answer);
     const page = open();
@@ -493,7 +493,8 @@ describe('battery management and ride figures', () => {
     [{ mile: '0', speed: '0', rideTime: '0:00:29' }, ['0.0', 0, '0.0']],
   ])('ride figures %j', async (data, [mile, rideTime, speed]) => {
     const page = await openShown();
-    fake.service.on(RIDE, ok(data));
+    // Figures as text are beyond the contract; they still read as numbers.
+    fake.service.on(RIDE, typeof data.mile === 'string' ? offContract(ok(data)) : ok(data));
     await page.actions._getRideMileage();
     expect([page.state.mile, page.state.rideTime, page.state.speed]).toEqual([mile, rideTime, speed]);
     expect(sentTo(RIDE)).toEqual([{ machineNo: 'M1' }]);

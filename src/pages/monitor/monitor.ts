@@ -11,9 +11,7 @@
 // screen while a later showing reloads them; another vehicle starts waiting again.
 import { reactive } from 'vue';
 import { COMMAND_TYPES, sendMonitorCommand } from '../../command/commands';
-import { isRecord } from '../../domain/records';
 import { oneDecimal, oneDecimalIn as tenths, productOfTexts } from '../../ui/numbers';
-import type { Envelope } from '../../api/request';
 import type { AlarmRecord, MachineStatus, MapType } from '../../api/operations';
 import { _changeMin } from '../../locale/minutes';
 import { afterAnswer, atReload, type Knowledge } from '../../ui/pending';
@@ -201,8 +199,6 @@ export default definePage((ctx) => {
   });
 
   const deps = { api: ctx.api, ui: ctx.ui, t: ctx.t, timers: ctx.appTimers };
-  const dataOf = (res: Envelope | undefined) => (res?.ret ? res.data : undefined);
-
   /**
    * The status load. `bringsMapCard` false (the load of a showing) keeps the map card as it
    * stands, so only a refresh after a carried-out command turns it back on.
@@ -212,10 +208,11 @@ export default definePage((ctx) => {
     const res = await ctx.api.getMachineStatusST({ machineNo: asked, mapType: state.mapType });
     // An answer about the vehicle shown before another one was chosen is dropped.
     if (asked !== state.machineNo) return;
-    const usable = !!res?.ret && isRecord(res.data);
-    state.statusKnowledge = afterAnswer(state.statusKnowledge, usable);
-    if (!usable) return;
-    const record = res.data as MachineStatus;
+    // The answers fit the contract's types (checked in development and tests); a record that is
+    // missing all the same leaves a production build where a failed answer would.
+    const record = res?.ret ? res.data : undefined;
+    state.statusKnowledge = afterAnswer(state.statusKnowledge, !!record);
+    if (!record) return;
     state.machineStatu = record;
     const lon = toNumber(record.lonC);
     const lat = toNumber(record.latC);
@@ -225,7 +222,7 @@ export default definePage((ctx) => {
     }
 
     const bms = record.bmsInfo;
-    if (isRecord(bms)) {
+    if (bms) {
       // Rounded like the BMS details screen, so a reading shows the same on both.
       state.soc = tenths(bms.soc, 10, '');
       state.EU = tenths(bms.overallEU, 100, '');
@@ -237,10 +234,7 @@ export default definePage((ctx) => {
     state.markers = lon !== undefined && lat !== undefined ? [{ id: 1, lon, lat, icon: bikeIcon, width: 30, height: 52 }] : [];
 
     const functions: Record<string, string> = {};
-    for (const entry of Array.isArray(record.machineFunctions) ? record.machineFunctions : []) {
-      if (!isRecord(entry) || typeof entry.fcode !== 'string') continue;
-      functions[entry.fcode] = entry.name === null || entry.name === undefined ? '' : String(entry.name);
-    }
+    for (const entry of record.machineFunctions ?? []) functions[entry.fcode] = entry.name ?? '';
     if (!bringsMapCard && !hasFeature(state.machineFunctions, 'MONITOR_CARD')) delete functions.MONITOR_CARD;
     state.machineFunctions = functions;
     if (!bringsMapCard) setIndicatorColours();
@@ -248,18 +242,19 @@ export default definePage((ctx) => {
     if (lon === undefined || lat === undefined) return;
     const address = await ctx.api.getAdd({ mapType: state.mapType, lon, lat });
     if (asked !== state.machineNo) return;
-    if (address?.ret) state.address = address.data === null || address.data === undefined ? '' : String(address.data);
+    if (address?.ret) state.address = address.data ?? '';
   }
 
   async function _getRideMileage() {
     const asked = state.machineNo;
-    const data = dataOf(await ctx.api.getRideMileage({ machineNo: asked }));
+    const res = await ctx.api.getRideMileage({ machineNo: asked });
     if (asked !== state.machineNo) return;
-    state.rideKnowledge = afterAnswer(state.rideKnowledge, isRecord(data));
-    if (!isRecord(data)) return;
+    const data = res?.ret ? res.data : null;
+    state.rideKnowledge = afterAnswer(state.rideKnowledge, !!data);
+    if (!data) return;
     state.mile = oneDecimal(data.mile, state.mile);
     state.speed = oneDecimal(data.speed, state.speed);
-    if (data.rideTime !== undefined && data.rideTime !== null) state.rideTime = Math.round(_changeMin(String(data.rideTime)));
+    if (data.rideTime !== undefined && data.rideTime !== null) state.rideTime = Math.round(_changeMin(data.rideTime));
   }
 
   async function _getAlarmMsg() {
@@ -267,13 +262,13 @@ export default definePage((ctx) => {
     const res = await ctx.api.getAlarmMsgST({ machineNo: asked, mapType: state.mapType });
     if (asked !== state.machineNo || !res?.ret) return;
     // An empty answer hides the latest-alarm card.
-    state.alarmMsg = isRecord(res.data) ? res.data : {};
+    state.alarmMsg = res.data ?? {};
   }
 
   async function _getMsgTotal() {
-    const data = dataOf(await ctx.api.getMsgTotal());
-    if (!isRecord(data)) return;
-    const total = toNumber(data.total) ?? 0;
+    const res = await ctx.api.getMsgTotal();
+    if (!res?.ret || !res.data) return;
+    const total = toNumber(res.data.total) ?? 0;
     state.total = total;
     ctx.platform.setBadge(total);
   }

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { BindingEntry } from '../../api/operations/machineBound';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 import type { Query } from '../../router/stack';
 import { isSetFlag } from '../../domain/flags';
 
@@ -15,15 +16,14 @@ export type RowAction = 'transfer' | 'unbinding';
 export const BIND_SUB_ACCOUNT_ROUTE = 'pages/bindSubAccount/bindSubAccount';
 
 export default definePage((ctx) => {
+  // One change at a time; once one has been taken the app is closing and takes no other.
+  const submission = createSubmission();
   const state = reactive({
     bindList: [] as BindingEntry[],
     machineNo: '',
     machineId: '' as string | number,
   });
 
-  // One change at a time; once one has been taken the app is closing and takes no other.
-  let busy = false;
-  let done = false;
   // The vehicle that the Mine tab opened the screen for; a host opens it without one.
   let routeVehicle: { machineNo: string; machineId: string } | undefined;
 
@@ -39,22 +39,18 @@ export default definePage((ctx) => {
     state.machineId = routeVehicle?.machineId ?? text(ctx.launch.machineId);
     if (state.machineId === '') return;
     const res = await ctx.api.findListByMachineId({ machineId: state.machineId });
-    if (res?.ret && Array.isArray(res.data)) state.bindList = res.data;
+    if (res?.ret && res.data) state.bindList = res.data;
   }
 
   async function change(send: () => Promise<{ ret: boolean } | undefined>, toastKey: string): Promise<void> {
-    if (busy || done) return;
-    busy = true;
-    try {
+    await submission.submit(async () => {
       const res = await send();
       // A refusal shows nothing and keeps the list.
       if (!res?.ret) return;
-      done = true;
+      submission.finish();
       ctx.ui.toast(ctx.t(toastKey), { icon: 'success' });
       ctx.nav.closeApp();
-    } finally {
-      busy = false;
-    }
+    });
   }
 
   // Actions
@@ -71,7 +67,7 @@ export default definePage((ctx) => {
     },
     /** Asks first; the owner's own binding and a sub-account's go the same way. */
     async _unBind(entry: BindingEntry): Promise<void> {
-      if (busy || done) return;
+      if (submission.busy) return;
       const confirmed = await ctx.ui.confirm({
         title: ctx.t('index.tip'),
         content: ctx.t('ownerManage.content1') + entry.phone + '?',

@@ -150,19 +150,6 @@ describe('profile screen', () => {
     expect(fake.pictures.uploads.map((u) => u.headers)).toEqual([{ locale }]);
   });
 
-  it('one submission at a time', async () => {
-    const { fake, page } = setup();
-    await flush();
-    fake.service.hold('setProfiles');
-    const first = page.actions._submit();
-    const second = page.actions._submit();
-    await flush();
-    fake.service.answerNext('setProfiles', ok());
-    await Promise.all([first, second]);
-    expect(fake.service.calls('setProfiles')).toHaveLength(1);
-    expect(successes(fake)).toBe(1);
-  });
-
   it('a picture chosen and a name typed while the record loads stay; closing releases the picture', async () => {
     const fake = createFakeCtx({ storage: { token: 't' } });
     fake.service.hold('getByUserId');

@@ -5,6 +5,7 @@ import { directAddress } from '../../api';
 import { localeHeader, type Envelope } from '../../api/request';
 import type { PictureSource } from '../../platform/pictures';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 import { isOn, readStoredUser } from '../../ui/storedUser';
 
 // Constants
@@ -15,6 +16,7 @@ export const MAX_PICTURE_BYTES = 1_048_576;
 export const UPLOAD_FIELD = 'profile';
 
 export default definePage((ctx) => {
+  const submission = createSubmission();
   const state = reactive({
     name: '',
     /** The avatar shown: the service's picture, or the local file of a newly chosen one. */
@@ -25,7 +27,7 @@ export default definePage((ctx) => {
     isShowSkip: isOn(ctx.launch.isShowSkip),
     /** The picture source sheet is open. */
     show: false,
-    sending: false,
+    sending: submission.sending,
   });
 
   let chosen: Blob | undefined;
@@ -90,15 +92,14 @@ export default definePage((ctx) => {
      * are in and neither was refused; a refusal shows the service's text.
      */
     async _submit(): Promise<void> {
-      if (state.sending) return;
+      if (submission.busy) return;
       // Sent as typed: only an empty input is refused here; the service judges blanks and length.
       const name = state.name;
       if (!name) {
         ctx.ui.toast(ctx.t('perfectInfo.enterName'));
         return;
       }
-      state.sending = true;
-      try {
+      await submission.submit(async () => {
         const file = state.isUpdateImage ? chosen : undefined;
         // The upload leaves beside the service client, so it carries the language header itself:
         // a refusal is toasted in the run's language like every other answer.
@@ -129,9 +130,7 @@ export default definePage((ctx) => {
         }
         ctx.ui.toast(ctx.t('perfectInfo.toast2'), { icon: 'success' });
         ctx.host.send('unimp-updateUserInfo');
-      } finally {
-        state.sending = false;
-      }
+      });
     },
     skip(): void {
       ctx.host.send('unimp-goNativePage', { page: 'index' });

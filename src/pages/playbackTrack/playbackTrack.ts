@@ -112,7 +112,7 @@ export default definePage((ctx) => {
       ctx.ui.toast(res.msg ?? '');
       return;
     }
-    const points = (Array.isArray(res.data) ? res.data : []).filter((p) => isFinite(p?.lonC) && isFinite(p?.latC));
+    const points = (res.data ?? []).filter((p) => isFinite(p?.lonC) && isFinite(p?.latC));
     if (points.length === 0) {
       ctx.ui.toast(ctx.t('history.title4'));
       return;

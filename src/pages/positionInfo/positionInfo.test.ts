@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LangCode } from '../../locale';
 import type { MapHandle, MapPoint } from '../../platform/map';
 import { createFakeCtx, flush, openPage, type FakeCtx } from '../../test/fakeCtx';
-import { ok, refused, transportFailure } from '../../test/fakeService';
+import { offContract, ok, refused, transportFailure } from '../../test/fakeService';
 import { mapAppLink, type MapApp } from '../../ui/mapApps';
 import controller from './positionInfo';
 
@@ -62,7 +62,7 @@ describe('position screen: the vehicle on the map', () => {
 
   it.each([
     ['a refusal that carries data shows it', { ret: false, code: '-1', msg: 'no', data: 'Somewhere' }, 'Somewhere'],
-    ['an answer without data empties it', ok(), ''],
+    ['an answer without data empties it', offContract(ok()), ''],
     ['no usable answer keeps the last one', transportFailure(), 'Old address'],
   ])('the address, whatever the lookup answered: %s', async (_, answer, shown) => {
     const { fake, page } = setup();

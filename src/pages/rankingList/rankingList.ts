@@ -111,7 +111,7 @@ export function pictureAddress(baseUrl: string, token: string, imageId: unknown)
 }
 
 function withPictures(entries: readonly RankEntry[] | undefined, imageUrl: (id: unknown) => string): ShownEntry[] {
-  return (Array.isArray(entries) ? entries : []).map((e) => ({ ...e, imageUrl: imageUrl(e?.imageId) }));
+  return (entries ?? []).map((e) => ({ ...e, imageUrl: imageUrl(e?.imageId) }));
 }
 
 /** The own row of a leaderboard answer; a place that is no positive whole number counts as not listed. */

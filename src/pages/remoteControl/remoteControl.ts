@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import { COMMAND_TYPES, sendRemoteCommand, type CommandDeps } from '../../command/commands';
+import type { SendReply } from '../../command/runner';
 import type { Envelope } from '../../api/request';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 
 export type TileIcon = 'reboot' | 'matching' | 'controllerOpen' | 'controllerClose' | 'ridingMode' | 'universalCommand';
 
@@ -46,15 +48,10 @@ export default definePage((ctx) => {
 
   // The blocking overlay only appears once the service has accepted the command; until then a
   // second tap would send the command twice.
-  let sending = false;
-  async function run(sendCall: () => Promise<Envelope | undefined>): Promise<void> {
-    if (!state.machineNo || sending) return;
-    sending = true;
-    try {
-      await sendRemoteCommand(deps, sendCall());
-    } finally {
-      sending = false;
-    }
+  const submission = createSubmission();
+  async function run(sendCall: () => Promise<SendReply | undefined>): Promise<void> {
+    if (!state.machineNo) return;
+    await submission.submit(() => sendRemoteCommand(deps, sendCall()));
   }
 
   const actions = {
@@ -98,14 +95,11 @@ export default definePage((ctx) => {
     },
     /** Not polled: the vehicle does not confirm the riding mode. */
     async _setCyclingMode(type: RidingMode): Promise<void> {
-      if (!state.machineNo || sending) return;
-      sending = true;
+      if (!state.machineNo || submission.busy) return;
       let res: Envelope | undefined;
-      try {
+      await submission.submit(async () => {
         res = await ctx.api.cyclingModeControl({ machineNo: state.machineNo, type });
-      } finally {
-        sending = false;
-      }
+      });
       if (!res) return;
       if (!res.ret) {
         ctx.ui.toast(String(res.msg ?? ''));

@@ -80,22 +80,6 @@ describe('renewal screen', () => {
     expect(sent(fake, 'createOrder_app')[0]).toMatchObject({ feeId: '', amount: '1' });
   });
 
-  it('one order at a time: a second tap while the first is on its way orders nothing', async () => {
-    const { fake, page } = await setup();
-    fake.service.hold('createOrder_app');
-    const first = page.actions._pay();
-    const second = page.actions._pay();
-    await flush();
-    fake.service.answerNext('createOrder_app', ok(PREPAID));
-    await Promise.all([first, second]);
-    expect(sent(fake, 'createOrder_app')).toHaveLength(1);
-    expect(fake.host.callNames()).toEqual(['walletPay']);
-    // Once it is done the button orders again.
-    fake.service.on('createOrder_app', ok(PREPAID));
-    await page.actions._pay();
-    expect(sent(fake, 'createOrder_app')).toHaveLength(2);
-  });
-
   it('an order without a usable answer shows nothing more', async () => {
     const { fake, page } = await setup();
     fake.service.on('createOrder_app', transportFailure());

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { SimFee } from '../../api/operations/simFee';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 import { formatCents, renewalCents } from '../../domain/money';
 
 // Types
@@ -15,6 +16,7 @@ export interface RenewOption {
 }
 
 export default definePage((ctx) => {
+  const submission = createSubmission();
   const state = reactive({
     machineNo: '',
     options: [] as RenewOption[],
@@ -23,7 +25,7 @@ export default definePage((ctx) => {
     /** Years chosen, 1 to 3. */
     amount: 1 as 1 | 2 | 3,
     /** An order or a payment is under way: further taps wait for it. */
-    paying: false,
+    paying: submission.sending,
   });
 
   // Lifecycle handlers
@@ -47,9 +49,7 @@ export default definePage((ctx) => {
       if (n === 1 || n === 2 || n === 3) state.amount = n;
     },
     async _pay(): Promise<void> {
-      if (state.paying) return;
-      state.paying = true;
-      try {
+      await submission.submit(async () => {
         const res = await ctx.api.createOrder_app({ type: 1, feeId: state.feeId, amount: state.amount, machineNo: state.machineNo });
         if (!res) return;
         if (!res.ret) {
@@ -60,9 +60,7 @@ export default definePage((ctx) => {
         if (outcome.kind === 'success') ctx.ui.toast(ctx.t('renew.title1'), { icon: 'success' });
         else if (outcome.kind === 'cancelled') ctx.ui.toast(ctx.t('renew.title2'));
         else ctx.ui.toast(outcome.errMsg);
-      } finally {
-        state.paying = false;
-      }
+      });
     },
   };
 

@@ -57,7 +57,7 @@ export default definePage((ctx) => {
 
   async function _getChartData(dateStamp: number, categories: string[], turn: number): Promise<void> {
     const res = await ctx.api.getRideByTimeST({ machineNo: state.machineNo, dateStamp });
-    if (!res?.ret || turn !== asked || !Array.isArray(res.data)) return;
+    if (!res?.ret || turn !== asked || !res.data) return;
     state.chartData = { categories, series: [{ ...state.chartData.series[0], data: seriesValues(res.data) }] };
   }
 

@@ -51,7 +51,7 @@ export default definePage((ctx) => {
     state.lo = here.lon;
     state.la = here.lat;
     const res = await ctx.api.getNetList({ ...near(), lo: here.lon, la: here.lat });
-    if (mine === generation && res?.ret && Array.isArray(res.data)) state.netList = res.data.map(listed);
+    if (mine === generation && res?.ret && res.data) state.netList = res.data.map(listed);
   }
 
   // Actions
@@ -73,7 +73,7 @@ export default definePage((ctx) => {
   async function _search(): Promise<void> {
     const mine = ++generation;
     const res = await ctx.api.getByName({ ...near(), name: state.name });
-    if (mine === generation && res?.ret && Array.isArray(res.data)) state.netList = res.data.map(listed);
+    if (mine === generation && res?.ret && res.data) state.netList = res.data.map(listed);
   }
 
   return {

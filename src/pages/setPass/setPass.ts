@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { PASSWORD_MAX, PASSWORD_MIN } from '../../domain/password';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 import { afterSignIn, findStoredUser } from '../../ui/storedUser';
 
 // Types
@@ -18,13 +19,13 @@ export interface CheckedCode {
 export { PASSWORD_MAX, PASSWORD_MIN };
 
 export default definePage((ctx) => {
+  const submission = createSubmission();
   const state = reactive({
     params: {} as CheckedCode,
     password: '',
     isDisabled: true,
-    sending: false,
+    sending: submission.sending,
   });
-  let done = false;
 
   // Lifecycle handlers
 
@@ -40,10 +41,9 @@ export default definePage((ctx) => {
       state.isDisabled = state.password.length < PASSWORD_MIN;
     },
     async confirm(): Promise<void> {
-      if (state.isDisabled || state.sending || done) return;
+      if (state.isDisabled || submission.busy) return;
       const { code, phone, mail } = state.params;
-      state.sending = true;
-      try {
+      await submission.submit(async () => {
         const res = await ctx.api.setPassword({
           password: state.password,
           authCode: code ?? '',
@@ -54,14 +54,12 @@ export default definePage((ctx) => {
           ctx.ui.toast(res.msg ?? '');
           return;
         }
-        done = true;
+        submission.finish();
         ctx.ui.toast(ctx.t('index.setSuccess'), { icon: 'success' });
         const user = findStoredUser(ctx.storage);
         if (user) afterSignIn(ctx.nav, user);
         else ctx.host.send('unimp-goNativePage', { page: 'login' });
-      } finally {
-        state.sending = false;
-      }
+      });
     },
   };
 

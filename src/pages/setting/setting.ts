@@ -36,7 +36,7 @@ export default definePage((ctx) => {
 
   async function loadFunctions(): Promise<void> {
     const res = await ctx.api.findFunctionByUserId();
-    if (!res?.ret || !Array.isArray(res.data)) return;
+    if (!res?.ret || !res.data) return;
     state.hasInduction = res.data.some((f) => f.fcode === 'INDUCTION');
     state.hasSaddleLock = res.data.some((f) => f.fcode === 'SADDLELOCK');
   }

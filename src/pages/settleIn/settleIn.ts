@@ -3,6 +3,7 @@
 // loses focus or changes, and all of them on submit. One submission at a time.
 import { reactive } from 'vue';
 import { definePage } from '../../router/page';
+import { createSubmission } from '../../ui/submission';
 
 // Types
 
@@ -38,15 +39,14 @@ export const RULES: readonly { field: Field; message: string; test: (a: Applicat
 ];
 
 export default definePage((ctx) => {
+  // One submission at a time; once the service accepted, the form is closing and sends nothing more.
+  const submission = createSubmission();
   const state = reactive({
     model: emptyApplication(),
     /** The message shown at each field whose rule failed. */
     errors: {} as Partial<Record<Field, string>>,
-    submitting: false,
+    submitting: submission.sending,
   });
-
-  // Set once the service accepted: the form is closing and sends nothing more.
-  let sent = false;
 
   // Actions
 
@@ -65,20 +65,16 @@ export default definePage((ctx) => {
   }
 
   async function submit(): Promise<void> {
-    if (state.submitting || sent) return;
-    state.submitting = true;
-    try {
+    await submission.submit(async () => {
       if (!validate(RULES.map((r) => r.field))) return;
       const res = await ctx.api.networkLogin({ ...state.model, lo: state.model.lo as number, la: state.model.la as number });
       if (!res) return;
       if (res.ret) {
-        sent = true;
+        submission.finish();
         ctx.ui.toast(ctx.t('settleIn.toast2'), { icon: 'success' });
         ctx.timers.setTimeout(() => ctx.nav.back(1), BACK_DELAY_MS);
       } else ctx.ui.toast(String(res.msg ?? ''));
-    } finally {
-      state.submitting = false;
-    }
+    });
   }
 
   /** The picker hands back `{ lo, la }`; empty or missing values clear the position. */

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { sendUniversalCommand, type CommandDeps } from '../../command/commands';
+import type { CommandDefinition } from '../../api/operations';
 import type { Params } from '../../api/request';
 import { definePage } from '../../router/page';
 
@@ -19,16 +20,9 @@ const noCommand = (): CommandDef => ({ name: '' });
 
 export const isChosen = (info: CommandDef) => info.id !== undefined && info.id !== null;
 
-function asDefinitions(data: unknown): CommandDef[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((d): d is Record<string, unknown> => typeof d === 'object' && d !== null)
-    .map((d) => ({
-      ...d,
-      id: d.id as Params[string],
-      name: d.name === undefined || d.name === null ? '' : String(d.name),
-      paramValue: d.paramValue === undefined || d.paramValue === null ? '' : String(d.paramValue),
-    }));
+/** The service's definitions; a missing name or description reads as empty. */
+function asDefinitions(data: readonly CommandDefinition[] | null): CommandDef[] {
+  return (data ?? []).map((d) => ({ ...d, name: d.name ?? '', paramValue: d.paramValue ?? '' }));
 }
 
 export default definePage((ctx) => {
