@@ -154,7 +154,11 @@ async function openPage(browser, url, inits) {
 }
 
 const drawnMs = async (page) => {
-  const d = await page.evaluate(() => window.__drawn);
+  // The observer's task may come after the frame that showed the line; the entry itself is kept.
+  const d = await page.evaluate(() => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/history/queryST.do'));
+    return { ...window.__drawn, answerAt: window.__drawn.answerAt ?? entry?.responseEnd };
+  });
   if (d.answerAt === undefined) throw new Error('the track answer was not seen');
   return d.drawnAt - d.answerAt;
 };

@@ -1,9 +1,11 @@
 // The ride history: the vehicle's recent rides by day. A tap on a ride fetches its track points
-// and opens the track screen with the ride, its day and the points.
+// and opens the track screen with the ride, its day and the points (handed over in memory: a
+// day of points as route text costs more than drawing them).
 import { reactive } from 'vue';
 import type { MapType } from '../../api/operations';
 import type { Ride, RideDay } from '../../api/operations/ridelog';
 import { _date, _date1 } from '../../locale/dates';
+import { dropHandOver, handOver } from '../../router/handOver';
 import { definePage } from '../../router/page';
 import { createPagedList } from '../../ui/pagedList';
 
@@ -17,6 +19,8 @@ export type DayView = Omit<RideDay, 'rideLogList'> & { date1: string; rideLogLis
 // Constants
 
 export const TRACK_ROUTE = 'pages/track/track';
+/** The track screen's parameter with the token of the handed-over points. */
+export const TRACK_POINTS_PARAM = 'pointsToken';
 const MAP_TYPE: MapType = 2;
 const PAGE_SIZE = 10;
 
@@ -49,10 +53,17 @@ export default definePage((ctx) => {
 
   // A ride's track is on its way: a second tap does not open a second track screen.
   let opening = false;
+  // The points last handed to a track screen; dropped here in case that screen never opened.
+  let handed: string | undefined;
+  const dropHanded = () => {
+    dropHandOver(handed);
+    handed = undefined;
+  };
 
   // Lifecycle handlers
 
   function onShow(): void {
+    dropHanded();
     state.machineNo = String(ctx.storage.get('machineNo') ?? '');
     void list.reload();
   }
@@ -70,7 +81,9 @@ export default definePage((ctx) => {
         mapType: MAP_TYPE,
       });
       if (!res?.ret) return;
-      ctx.nav.open(TRACK_ROUTE, { trackInfo: ride, date: day.date1, historys: res.data ?? [] });
+      dropHanded();
+      handed = handOver(res.data ?? []);
+      ctx.nav.open(TRACK_ROUTE, { trackInfo: ride, date: day.date1, [TRACK_POINTS_PARAM]: handed });
     } finally {
       opening = false;
     }
@@ -79,6 +92,7 @@ export default definePage((ctx) => {
   return {
     state,
     onShow,
+    onUnload: dropHanded,
     actions: {
       _goTrack,
       openNote: () => void (state.show = true),
