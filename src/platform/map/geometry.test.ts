@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ARROW_SPACING_PX, arrowHead, boundsOf, glidePoint, placeArrows, type ScreenPoint } from './geometry';
+import { ARROW_SPACING_PX, arrowHead, boundsOf, createArrowPlan, glidePoint, placeArrows, simplifyLine, type ScreenPoint } from './geometry';
 
 /** A straight line east along y = 0 from x = 0 to `length`, made of `n` equal steps. */
 const eastward = (length: number, n: number): ScreenPoint[] => Array.from({ length: n + 1 }, (_, i) => ({ x: (length * i) / n, y: 0 }));
@@ -47,6 +47,69 @@ describe('direction arrows', () => {
     expect(right.x).toBeCloseTo(left.x, 9);
     expect(left.y).toBeCloseTo(-right.y, 9);
     expect(Math.abs(left.y)).toBeGreaterThan(0);
+  });
+});
+
+describe('line simplification', () => {
+  const pts = (...xy: [number, number][]) => xy.map(([x, y]) => ({ x, y }));
+
+  it.each([
+    ['a dense straight line keeps its ends', eastward(1000, 5000), pts([0, 0], [1000, 0])],
+    ['a corner stays', pts([0, 0], [50, 0], [100, 0], [100, 50], [100, 100]), pts([0, 0], [100, 0], [100, 100])],
+    ['a wobble within the tolerance goes', pts([0, 0], [20, 0.5], [40, -0.5], [60, 0.4], [80, 0]), pts([0, 0], [80, 0])],
+    ['a spike beyond it stays, with the points that shape it', pts([0, 0], [20, 0], [40, 5], [60, 0], [80, 0]), pts([0, 0], [20, 0], [40, 5], [60, 0], [80, 0])],
+    ['points on one spot become the first and last', pts([3, 3], [3, 3], [3.2, 3], [3, 3]), pts([3, 3], [3, 3])],
+    ['two points stay two', pts([0, 0], [1, 1]), pts([0, 0], [1, 1])],
+    ['no points', [], []],
+  ])('%s', (_, line, kept) => {
+    expect(simplifyLine(line, 1)).toEqual(kept);
+  });
+
+  it('a line back and forth over itself keeps its turning points', () => {
+    // East 100, back west 60, east again: a span's straight way would hide both turns.
+    const line = [...eastward(100, 50), ...eastward(60, 30).map((p) => ({ x: 100 - p.x, y: 0 })), ...eastward(80, 40).map((p) => ({ x: 40 + p.x, y: 0 }))];
+    expect(simplifyLine(line, 1)).toEqual(pts([0, 0], [100, 0], [40, 0], [120, 0]));
+  });
+});
+
+describe('arrow plan', () => {
+  // A winding ride of 20,000 points at zoom 0 (0.01 px apart): a quarter turn of radius 50.
+  const world = Array.from({ length: 20_001 }, (_, i) => {
+    const a = (Math.PI / 2) * (i / 20_000);
+    return { x: 50 * Math.cos(a), y: 50 * Math.sin(a) };
+  });
+  const scaled = (zoom: number) => world.map((p) => ({ x: p.x * 2 ** zoom, y: p.y * 2 ** zoom }));
+  const everywhere = { minX: -1e9, minY: -1e9, maxX: 1e9, maxY: 1e9 };
+
+  it.each([0, 3, 6])('at zoom %i the arrows stand where the whole line puts them (within 2 px over 5,000), from a line of few points', (zoom) => {
+    const plan = createArrowPlan(world);
+    const full = placeArrows(scaled(zoom), ARROW_SPACING_PX, everywhere);
+    const planned = plan.arrows(zoom, everywhere);
+    expect(planned.length).toBe(full.length);
+    planned.forEach((a, i) => {
+      expect(Math.hypot(a.x - full[i].x, a.y - full[i].y)).toBeLessThan(2);
+      // On the drawn curve itself.
+      expect(Math.abs(Math.hypot(a.x, a.y) - 50 * 2 ** zoom)).toBeLessThan(1);
+      expect(Math.abs(a.angle - full[i].angle)).toBeLessThan(0.1);
+    });
+    expect(plan.lineAt(zoom).length).toBeLessThan(world.length / 50);
+  });
+
+  it('simplifies once per zoom, and more finely the nearer the zoom', () => {
+    const plan = createArrowPlan(world);
+    const near = plan.lineAt(6);
+    expect(plan.lineAt(6)).toBe(near);
+    expect(plan.lineAt(2).length).toBeLessThan(near.length);
+  });
+
+  it('places only the arrows in view, on the places they hold on the whole line', () => {
+    const plan = createArrowPlan(world);
+    const all = plan.arrows(5, everywhere);
+    const box = { minX: 1000, minY: 0, maxX: 2000, maxY: 1000 };
+    const inView = plan.arrows(5, box);
+    expect(inView.length).toBeGreaterThan(0);
+    expect(inView.length).toBeLessThan(all.length);
+    expect(inView).toEqual(all.filter((a) => a.x >= 1000 && a.x <= 2000 && a.y >= 0 && a.y <= 1000));
   });
 });
 

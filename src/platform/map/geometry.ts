@@ -111,3 +111,111 @@ export function glidePoint(from: LonLat, to: LonLat, elapsed: number, duration: 
   const share = Math.max(0, elapsed) / duration;
   return { point: { lon: from.lon + (to.lon - from.lon) * share, lat: from.lat + (to.lat - from.lat) * share }, done: false };
 }
+
+/**
+ * The points of a line that shape it by at least `tolerance`: a pick that leaves out points
+ * closer than that to the last kept one, then Douglas-Peucker (a point stays when it stands
+ * farther than `tolerance` from the straight way between its kept neighbours). The first and
+ * last points always stay. A day of 1 Hz points drawn at a city's zoom keeps a few hundred.
+ */
+export function simplifyLine(points: readonly ScreenPoint[], tolerance: number): ScreenPoint[] {
+  if (points.length <= 2 || !(tolerance > 0)) return [...points];
+  const near = tolerance * tolerance;
+  const picked: ScreenPoint[] = [points[0]];
+  for (let i = 1; i < points.length - 1; i++) {
+    const last = picked[picked.length - 1];
+    const dx = points[i].x - last.x;
+    const dy = points[i].y - last.y;
+    if (dx * dx + dy * dy > near) picked.push(points[i]);
+  }
+  picked.push(points[points.length - 1]);
+  if (picked.length <= 2) return picked;
+
+  const keep = new Uint8Array(picked.length);
+  keep[0] = keep[picked.length - 1] = 1;
+  // A stack of spans rather than recursion: a long winding ride would nest too deep.
+  const spans: [number, number][] = [[0, picked.length - 1]];
+  while (spans.length > 0) {
+    const [first, last] = spans.pop()!;
+    const a = picked[first];
+    const b = picked[last];
+    let farthest = -1;
+    let most = near;
+    // A line that runs back over itself (a U-turn within a pixel) keeps its turning point:
+    // its way back lies on the straight way and would be lost with its arrows.
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const length = Math.hypot(dx, dy);
+    let ahead = 0;
+    let aheadAt = first;
+    for (let i = first + 1; i < last; i++) {
+      const p = picked[i];
+      const d = squaredSegmentDistance(p, a, b);
+      if (d > most) {
+        most = d;
+        farthest = i;
+      }
+      if (!(length > 0)) continue;
+      const along = ((p.x - a.x) * dx + (p.y - a.y) * dy) / length;
+      if (along > ahead) {
+        ahead = along;
+        aheadAt = i;
+      } else if (aheadAt > first && (ahead - along) ** 2 > most) {
+        most = (ahead - along) ** 2;
+        farthest = aheadAt;
+      }
+    }
+    if (farthest < 0) continue;
+    keep[farthest] = 1;
+    spans.push([first, farthest], [farthest, last]);
+  }
+  return picked.filter((_, i) => keep[i] === 1);
+}
+
+function squaredSegmentDistance(p: ScreenPoint, a: ScreenPoint, b: ScreenPoint): number {
+  let x = a.x;
+  let y = a.y;
+  const dx = b.x - x;
+  const dy = b.y - y;
+  if (dx !== 0 || dy !== 0) {
+    const t = ((p.x - x) * dx + (p.y - y) * dy) / (dx * dx + dy * dy);
+    if (t > 1) {
+      x = b.x;
+      y = b.y;
+    } else if (t > 0) {
+      x += dx * t;
+      y += dy * t;
+    }
+  }
+  return (p.x - x) ** 2 + (p.y - y) ** 2;
+}
+
+/** How far a line may be simplified, in screen px, before its arrows would be seen to move. */
+export const ARROW_SIMPLIFY_PX = 1;
+
+/** How many zoom levels' simplified lines one arrow plan keeps. */
+const PLAN_ZOOMS = 6;
+
+/**
+ * The direction arrows of one line, placed from the line simplified for each zoom. `world` holds
+ * the line's points projected once at zoom 0 (px); at zoom z the screen lies 2^z times larger, so
+ * a zoom's line is simplified in zoom-0 units and scaled, and kept for the next move at that zoom.
+ * Arrows come in px of that zoom's whole-world plane, only those within `view` (same plane).
+ */
+export function createArrowPlan(world: readonly ScreenPoint[], spacing = ARROW_SPACING_PX) {
+  const byZoom = new Map<number, ScreenPoint[]>();
+  const lineAt = (zoom: number): ScreenPoint[] => {
+    let line = byZoom.get(zoom);
+    if (line) return line;
+    const scale = 2 ** zoom;
+    line = simplifyLine(world, ARROW_SIMPLIFY_PX / scale).map((p) => ({ x: p.x * scale, y: p.y * scale }));
+    if (byZoom.size >= PLAN_ZOOMS) byZoom.delete(byZoom.keys().next().value!);
+    byZoom.set(zoom, line);
+    return line;
+  };
+  return {
+    /** The simplified line at a zoom (px of that zoom's plane). */
+    lineAt,
+    arrows: (zoom: number, view: ScreenBox): Arrow[] => placeArrows(lineAt(zoom), spacing, view),
+  };
+}
