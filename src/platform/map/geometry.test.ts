@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ARROW_SPACING_PX, arrowHead, boundsOf, createArrowPlan, glidePoint, placeArrows, simplifyLine, type ScreenPoint } from './geometry';
+import { ARROW_SPACING_PX, arrowHead, boundsOf, createArrowPlan, glidePoint, pickLine, placeArrows, type ScreenPoint } from './geometry';
 
 /** A straight line east along y = 0 from x = 0 to `length`, made of `n` equal steps. */
 const eastward = (length: number, n: number): ScreenPoint[] => Array.from({ length: n + 1 }, (_, i) => ({ x: (length * i) / n, y: 0 }));
@@ -50,25 +50,23 @@ describe('direction arrows', () => {
   });
 });
 
-describe('line simplification', () => {
+describe('picking a line by screen distance', () => {
   const pts = (...xy: [number, number][]) => xy.map(([x, y]) => ({ x, y }));
 
   it.each([
-    ['a dense straight line keeps its ends', eastward(1000, 5000), pts([0, 0], [1000, 0])],
-    ['a corner stays', pts([0, 0], [50, 0], [100, 0], [100, 50], [100, 100]), pts([0, 0], [100, 0], [100, 100])],
-    ['a wobble within the tolerance goes', pts([0, 0], [20, 0.5], [40, -0.5], [60, 0.4], [80, 0]), pts([0, 0], [80, 0])],
-    ['a spike beyond it stays, with the points that shape it', pts([0, 0], [20, 0], [40, 5], [60, 0], [80, 0]), pts([0, 0], [20, 0], [40, 5], [60, 0], [80, 0])],
+    ['a dense straight line keeps a point per spacing, and its ends', eastward(100, 500), [...eastward(100, 100)]],
+    ['a corner within the spacing goes, one beyond it stays', pts([0, 0], [0.5, 0], [0.5, 0.5], [3, 0], [3, 3]), pts([0, 0], [3, 0], [3, 3])],
+    ['a turn back farther than the spacing stays', pts([0, 0], [5, 0], [2, 0], [9, 0]), pts([0, 0], [5, 0], [2, 0], [9, 0])],
     ['points on one spot become the first and last', pts([3, 3], [3, 3], [3.2, 3], [3, 3]), pts([3, 3], [3, 3])],
-    ['two points stay two', pts([0, 0], [1, 1]), pts([0, 0], [1, 1])],
+    ['two points stay two', pts([0, 0], [0.1, 0]), pts([0, 0], [0.1, 0])],
     ['no points', [], []],
   ])('%s', (_, line, kept) => {
-    expect(simplifyLine(line, 1)).toEqual(kept);
-  });
-
-  it('a line back and forth over itself keeps its turning points', () => {
-    // East 100, back west 60, east again: a span's straight way would hide both turns.
-    const line = [...eastward(100, 50), ...eastward(60, 30).map((p) => ({ x: 100 - p.x, y: 0 })), ...eastward(80, 40).map((p) => ({ x: 40 + p.x, y: 0 }))];
-    expect(simplifyLine(line, 1)).toEqual(pts([0, 0], [100, 0], [40, 0], [120, 0]));
+    const picked = pickLine(line, 1);
+    expect(picked.length).toBe(kept.length);
+    picked.forEach((p, i) => {
+      expect(p.x).toBeCloseTo(kept[i].x, 9);
+      expect(p.y).toBeCloseTo(kept[i].y, 9);
+    });
   });
 });
 
@@ -81,7 +79,7 @@ describe('arrow plan', () => {
   const scaled = (zoom: number) => world.map((p) => ({ x: p.x * 2 ** zoom, y: p.y * 2 ** zoom }));
   const everywhere = { minX: -1e9, minY: -1e9, maxX: 1e9, maxY: 1e9 };
 
-  it.each([0, 3, 6])('at zoom %i the arrows stand where the whole line puts them (within 2 px over 5,000), from a line of few points', (zoom) => {
+  it.each([0, 3, 6])('at zoom %i the arrows stand where the whole line puts them (within 2 px over 5,000), from a line of a point per pixel', (zoom) => {
     const plan = createArrowPlan(world);
     const full = placeArrows(scaled(zoom), ARROW_SPACING_PX, everywhere);
     const planned = plan.arrows(zoom, everywhere);
@@ -92,10 +90,11 @@ describe('arrow plan', () => {
       expect(Math.abs(Math.hypot(a.x, a.y) - 50 * 2 ** zoom)).toBeLessThan(1);
       expect(Math.abs(a.angle - full[i].angle)).toBeLessThan(0.1);
     });
-    expect(plan.lineAt(zoom).length).toBeLessThan(world.length / 50);
+    // At most a point per pixel of drawn length, however many the ride has.
+    expect(plan.lineAt(zoom).length).toBeLessThanOrEqual(Math.ceil((Math.PI / 2) * 50 * 2 ** zoom) + 2);
   });
 
-  it('simplifies once per zoom, and more finely the nearer the zoom', () => {
+  it('picks once per zoom, and more finely the nearer the zoom', () => {
     const plan = createArrowPlan(world);
     const near = plan.lineAt(6);
     expect(plan.lineAt(6)).toBe(near);

@@ -113,85 +113,32 @@ export function glidePoint(from: LonLat, to: LonLat, elapsed: number, duration: 
 }
 
 /**
- * The points of a line that shape it by at least `tolerance`: a pick that leaves out points
- * closer than that to the last kept one, then Douglas-Peucker (a point stays when it stands
- * farther than `tolerance` from the straight way between its kept neighbours). The first and
- * last points always stay. A day of 1 Hz points drawn at a city's zoom keeps a few hundred.
+ * The points of a line picked by screen distance: a point closer than `spacing` to the last one
+ * picked is left out; the first and the last point always stay. A day of 1 Hz points drawn at a
+ * city's zoom keeps a point every pixel or so, and a turn back within a pixel is all that is lost
+ * of its shape. One pass, no allocation beyond the result, so a new zoom costs little.
  */
-export function simplifyLine(points: readonly ScreenPoint[], tolerance: number): ScreenPoint[] {
-  if (points.length <= 2 || !(tolerance > 0)) return [...points];
-  const near = tolerance * tolerance;
+export function pickLine(points: readonly ScreenPoint[], spacing: number): ScreenPoint[] {
+  if (points.length <= 2 || !(spacing > 0)) return [...points];
+  const near = spacing * spacing;
   const picked: ScreenPoint[] = [points[0]];
-  for (let i = 1; i < points.length - 1; i++) {
-    const last = picked[picked.length - 1];
-    const dx = points[i].x - last.x;
-    const dy = points[i].y - last.y;
-    if (dx * dx + dy * dy > near) picked.push(points[i]);
-  }
-  picked.push(points[points.length - 1]);
-  if (picked.length <= 2) return picked;
-
-  const keep = new Uint8Array(picked.length);
-  keep[0] = keep[picked.length - 1] = 1;
-  // A stack of spans rather than recursion: a long winding ride would nest too deep.
-  const spans: [number, number][] = [[0, picked.length - 1]];
-  while (spans.length > 0) {
-    const [first, last] = spans.pop()!;
-    const a = picked[first];
-    const b = picked[last];
-    let farthest = -1;
-    let most = near;
-    // A line that runs back over itself (a U-turn within a pixel) keeps its turning point:
-    // its way back lies on the straight way and would be lost with its arrows.
-    const dx = b.x - a.x;
-    const dy = b.y - a.y;
-    const length = Math.hypot(dx, dy);
-    let ahead = 0;
-    let aheadAt = first;
-    for (let i = first + 1; i < last; i++) {
-      const p = picked[i];
-      const d = squaredSegmentDistance(p, a, b);
-      if (d > most) {
-        most = d;
-        farthest = i;
-      }
-      if (!(length > 0)) continue;
-      const along = ((p.x - a.x) * dx + (p.y - a.y) * dy) / length;
-      if (along > ahead) {
-        ahead = along;
-        aheadAt = i;
-      } else if (aheadAt > first && (ahead - along) ** 2 > most) {
-        most = (ahead - along) ** 2;
-        farthest = aheadAt;
-      }
-    }
-    if (farthest < 0) continue;
-    keep[farthest] = 1;
-    spans.push([first, farthest], [farthest, last]);
-  }
-  return picked.filter((_, i) => keep[i] === 1);
-}
-
-function squaredSegmentDistance(p: ScreenPoint, a: ScreenPoint, b: ScreenPoint): number {
-  let x = a.x;
-  let y = a.y;
-  const dx = b.x - x;
-  const dy = b.y - y;
-  if (dx !== 0 || dy !== 0) {
-    const t = ((p.x - x) * dx + (p.y - y) * dy) / (dx * dx + dy * dy);
-    if (t > 1) {
-      x = b.x;
-      y = b.y;
-    } else if (t > 0) {
-      x += dx * t;
-      y += dy * t;
+  let last = points[0];
+  const end = points.length - 1;
+  for (let i = 1; i < end; i++) {
+    const p = points[i];
+    const dx = p.x - last.x;
+    const dy = p.y - last.y;
+    if (dx * dx + dy * dy >= near) {
+      picked.push(p);
+      last = p;
     }
   }
-  return (p.x - x) ** 2 + (p.y - y) ** 2;
+  picked.push(points[end]);
+  return picked;
 }
 
-/** How far a line may be simplified, in screen px, before its arrows would be seen to move. */
-export const ARROW_SIMPLIFY_PX = 1;
+/** Screen distance between the points an arrow plan keeps: well under what an eye tells apart on a 64 px spacing. */
+export const ARROW_PICK_PX = 1;
 
 /** How many zoom levels' simplified lines one arrow plan keeps. */
 const PLAN_ZOOMS = 6;
@@ -199,7 +146,7 @@ const PLAN_ZOOMS = 6;
 /**
  * The direction arrows of one line, placed from the line simplified for each zoom. `world` holds
  * the line's points projected once at zoom 0 (px); at zoom z the screen lies 2^z times larger, so
- * a zoom's line is simplified in zoom-0 units and scaled, and kept for the next move at that zoom.
+ * a zoom's line is picked in zoom-0 units and scaled, and kept for the next move at that zoom.
  * Arrows come in px of that zoom's whole-world plane, only those within `view` (same plane).
  */
 export function createArrowPlan(world: readonly ScreenPoint[], spacing = ARROW_SPACING_PX) {
@@ -208,7 +155,7 @@ export function createArrowPlan(world: readonly ScreenPoint[], spacing = ARROW_S
     let line = byZoom.get(zoom);
     if (line) return line;
     const scale = 2 ** zoom;
-    line = simplifyLine(world, ARROW_SIMPLIFY_PX / scale).map((p) => ({ x: p.x * scale, y: p.y * scale }));
+    line = pickLine(world, ARROW_PICK_PX / scale).map((p) => ({ x: p.x * scale, y: p.y * scale }));
     if (byZoom.size >= PLAN_ZOOMS) byZoom.delete(byZoom.keys().next().value!);
     byZoom.set(zoom, line);
     return line;
