@@ -268,8 +268,7 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
     }
   }
 
-  // Direction arrows: placed by screen distance over the part of the lines in sight, again
-  // whenever the view has moved or zoomed, so a day of points carries a screenful of arrows.
+  // Direction arrows of the lines that ask for them, placed again after every move (arrows.ts).
   const arrows = createArrowLayer(map);
 
   return {
