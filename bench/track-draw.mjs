@@ -5,7 +5,8 @@
 // Builds the app and a bare Leaflet page into a temporary folder, serves both from the local
 // service, gives the demo vehicle one ride over the whole of yesterday, and loads both in
 // Chromium with the CPU slowed 4x, alternating, each round in a fresh browser context with the
-// same viewport and the same tiles.
+// same viewport and the same tiles: every draw is a first open, with nothing of the app or of
+// Leaflet in the browser's cache, as a rider meets it.
 //
 // Draw: from the moment the track answer has arrived (its resource timing's responseEnd) to the
 // first frame that shows the line. The app: the ride history, a tap on the day's ride, the track
@@ -14,6 +15,9 @@
 // Playback: frame intervals (requestAnimationFrame, sampled in the page) while the vehicle marker
 // glides from point to point at the fastest speed over the drawn day. The app: its playback
 // screen on that day. The bare page: one marker moved every frame towards the next point.
+// Pan / zoom: after each draw, in the same page, the longest frame interval while the map is
+// dragged three times, and while it is zoomed in (double tap) and out (wheel) again: the frames
+// in which the lines are redrawn and the direction arrows placed anew.
 //
 // Prints medians, ratios and frame interval percentiles. Reports only: the exit code is 0 unless
 // the run itself fails.
@@ -154,7 +158,11 @@ async function openPage(browser, url, inits) {
 }
 
 const drawnMs = async (page) => {
-  const d = await page.evaluate(() => window.__drawn);
+  // The observer's task may come after the frame that showed the line; the entry itself is kept.
+  const d = await page.evaluate(() => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/history/queryST.do'));
+    return { ...window.__drawn, answerAt: window.__drawn.answerAt ?? entry?.responseEnd };
+  });
   if (d.answerAt === undefined) throw new Error('the track answer was not seen');
   return d.drawnAt - d.answerAt;
 };
@@ -167,6 +175,36 @@ const waitDrawn = (page) => {
   for (const p of [drawn, failed, either]) p.catch(() => {});
   return either;
 };
+
+/** The longest frame intervals while the map is panned and while it is zoomed, in ms. */
+async function gestureFrames(page, mapSelector) {
+  const box = await page.locator(mapSelector).first().boundingBox();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // Tiles and the first arrows settle before the hand comes.
+  await page.waitForTimeout(800);
+  const worst = async (gesture) => {
+    const frames = page.evaluate((ms) => window.__frames(ms), 3000);
+    await gesture();
+    return Math.max(...(await frames));
+  };
+  const pan = await worst(async () => {
+    for (const [dx, dy] of [[-120, -80], [160, 40], [-60, 90]]) {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx, y + dy, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+    }
+  });
+  const zoom = await worst(async () => {
+    await page.mouse.dblclick(x, y);
+    await page.waitForTimeout(1000);
+    await page.mouse.move(x, y);
+    await page.mouse.wheel(0, 240);
+  });
+  return { pan, zoom };
+}
 
 async function appDraw(browser, origin, launch) {
   const line = `.screen[data-route="${TRACK}"] .leaflet-overlay-pane path`;
@@ -185,7 +223,8 @@ async function appDraw(browser, origin, launch) {
         throw new Error(`the day's ride is not on the history screen (${err.message.split('\n')[0]}); it shows:\n${text.slice(0, 1500)}`);
       });
     await drawn;
-    return await drawnMs(page);
+    const ms = await drawnMs(page);
+    return { ms, ...(await gestureFrames(page, `.screen[data-route="${TRACK}"] [data-test=track-map]`)) };
   } finally {
     await context.close();
   }
@@ -199,8 +238,10 @@ async function bareDraw(browser, origin, bare, keep = false) {
   const drawn = waitDrawn(opened.page);
   await drawn;
   const ms = await drawnMs(opened.page);
-  if (!keep) await opened.context.close();
-  return { ms, ...opened };
+  if (keep) return { ms, ...opened };
+  const gestures = await gestureFrames(opened.page, '#map');
+  await opened.context.close();
+  return { ms, ...gestures };
 }
 
 async function appPlayback(browser, origin, launch, trackNoon, seconds) {
@@ -278,9 +319,17 @@ export async function benchTrackDraw({ rounds = 5, seconds = 6 } = {}) {
     await appDraw(browser, origin, launch);
 
     const draw = { bare: [], app: [] };
+    const pan = { bare: [], app: [] };
+    const zoom = { bare: [], app: [] };
     for (let i = 0; i < rounds; i++) {
-      draw.bare.push((await bareDraw(browser, origin, bare)).ms);
-      draw.app.push(await appDraw(browser, origin, launch));
+      // Alternate the order, so neither side always runs on a warmer process.
+      const sides = i % 2 === 0 ? ['bare', 'app'] : ['app', 'bare'];
+      for (const side of sides) {
+        const r = side === 'bare' ? await bareDraw(browser, origin, bare) : await appDraw(browser, origin, launch);
+        draw[side].push(r.ms);
+        pan[side].push(r.pan);
+        zoom[side].push(r.zoom);
+      }
     }
     const frames = { bare: [], app: [] };
     for (let i = 0; i < 2; i++) {
@@ -294,6 +343,8 @@ export async function benchTrackDraw({ rounds = 5, seconds = 6 } = {}) {
       drawBare: median(draw.bare),
       drawApp: median(draw.app),
       ratio: median(draw.app) / median(draw.bare),
+      pan: { bare: median(pan.bare), app: median(pan.app) },
+      zoom: { bare: median(zoom.bare), app: median(zoom.app) },
       frames: Object.fromEntries(
         Object.entries(frames).map(([k, gaps]) => [k, { n: gaps.length, p50: quantile(gaps, 0.5), p95: quantile(gaps, 0.95), max: Math.max(...gaps) }]),
       ),
@@ -314,6 +365,10 @@ function print(r) {
     ['bare polyline drawn, median', `${r.drawBare.toFixed(0)} ms`, '', ''],
     ['track screen drawn, median', `${r.drawApp.toFixed(0)} ms`, '', ''],
     ['ratio track screen / bare', r.ratio.toFixed(2), `<= ${BUDGET.ratio}`, flag(r.ratio <= BUDGET.ratio)],
+    ['pan worst frame, median: bare / app', `${r.pan.bare.toFixed(0)} / ${r.pan.app.toFixed(0)} ms`, '', ''],
+    ['ratio pan worst frame app / bare', (r.pan.app / r.pan.bare).toFixed(2), `<= ${BUDGET.ratio}`, flag(r.pan.app / r.pan.bare <= BUDGET.ratio)],
+    ['zoom worst frame, median: bare / app', `${r.zoom.bare.toFixed(0)} / ${r.zoom.app.toFixed(0)} ms`, '', ''],
+    ['ratio zoom worst frame app / bare', (r.zoom.app / r.zoom.bare).toFixed(2), `<= ${BUDGET.ratio}`, flag(r.zoom.app / r.zoom.bare <= BUDGET.ratio)],
     ['bare glide frame p50 / p95', `${f.bare.p50.toFixed(1)} / ${f.bare.p95.toFixed(1)} ms`, '', ''],
     ['playback frame p50 / p95', `${f.app.p50.toFixed(1)} / ${f.app.p95.toFixed(1)} ms`, `p95 < ${BUDGET.p95Ms} ms`, flag(f.app.p95 < BUDGET.p95Ms)],
     ['ratio playback / bare p95', (f.app.p95 / f.bare.p95).toFixed(2), '', ''],

@@ -78,4 +78,29 @@ describe('rides', () => {
     await poll(placeOf, 5_000).toBe(before);
     expect(h.pageErrors()).toEqual([]);
   });
+
+  it('a tap on a ride fetches the code that draws the map while the track is still being asked for', async () => {
+    await h.launchApp({ account: 'phone', route: HISTORY, machineNo: FULL });
+    const app = h.appFrame();
+    const ride = app.locator(`.screen[data-route="${HISTORY}"] [data-test=ride]`).first();
+    await ride.waitFor({ timeout: 20_000 });
+    // Whether a script the page fetched draws maps (Leaflet's panes are named in its code).
+    const mapCodeIn = () =>
+      app.evaluate(async () => {
+        const scripts = performance.getEntriesByType('resource').filter((e) => /\.js(\?|$)/.test(e.name));
+        const texts = await Promise.all(scripts.map((e) => fetch(e.name).then((r) => r.text())));
+        return texts.some((text) => text.includes('leaflet-pane'));
+      });
+    expect(await mapCodeIn()).toBe(false);
+    await h.hold('history/queryST.do');
+    try {
+      await ride.click();
+      await poll(async () => (await h.held()).held.map((r) => r.path)).toEqual(['history/queryST.do']);
+      await poll(mapCodeIn).toBe(true);
+    } finally {
+      await h.releaseHeld();
+    }
+    await poll(() => app.locator(`.screen[data-route="${TRACK}"] [data-test=track-map] .leaflet-overlay-pane path`).count()).toBeGreaterThan(0);
+    expect(h.pageErrors()).toEqual([]);
+  });
 });

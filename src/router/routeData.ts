@@ -8,6 +8,8 @@ export const CODE_LOGIN_ROUTE = 'pages/codeLogin/codeLogin';
 export const SCAN_BIND_ROUTE = 'pages/scanCodeBind/scanCodeBind';
 export const BATTERY_SCHEME_ROUTE = 'pages/batteryScheme/batteryScheme';
 export const PLAYBACK_ROUTE = 'pages/playbackTrack/playbackTrack';
+/** The track screen's parameter with the token of the points the ride history handed over. */
+export const TRACK_POINTS_PARAM = 'pointsToken';
 
 // Route rows
 

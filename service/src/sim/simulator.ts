@@ -1,16 +1,19 @@
 // The vehicle simulator: live state of every vehicle, rides along the route loops with 1 Hz
-// track points, battery drain, fence crossings, and commands carried out after a delay.
-import { randomBytes } from 'node:crypto';
+// track points, battery drain, fence crossings, and commands carried out after a delay (their
+// handling in commands.ts).
 import type { Db } from '../db';
 import { insidePolygon, parsePoints, routeLoop } from '../geo';
-import { t, isMsgKey, type Lang, type MsgKey, type Vars } from '../messages';
+import type { Lang } from '../messages';
 import type { Repos } from '../repo';
 import type { CommandDefRow, CommandRow } from '../repo/commands';
 import type { EventKind } from '../repo/events';
 import type { StateRow } from '../repo/machines';
 import type { TrackPoint } from '../repo/tracks';
 import { SimClock, Scheduler } from './clock';
-import { DRAIN_PER_S, packVoltage, rideStep } from './model';
+import { VehicleCommands, type CommandOutcome } from './commands';
+import { DRAIN_PER_S, rideStep } from './model';
+
+export { CONTROL_TYPES, type CommandOutcome } from './commands';
 
 export interface VehicleState {
   machineId: number;
@@ -63,17 +66,6 @@ export interface VehiclePatch {
   soc?: number;
 }
 
-export interface CommandOutcome {
-  success: 0 | 1;
-  message: string;
-}
-
-/** Control command types of terControl. */
-export const CONTROL_TYPES = [1, 2, 3, 4, 5, 6, 7, 10] as const;
-
-/** How long a restarted unit stays away, and how long a command may wait for its vehicle. */
-const RESTART_OUTAGE_MS = 8_000;
-const COMMAND_TIMEOUT_MS = 60_000;
 const TICK_MS = 1000;
 const LOW_BATTERY = 200;
 
@@ -95,8 +87,7 @@ export class Simulator {
   private readonly rides = new Map<number, RideInProgress>();
   private tickScheduled = false;
   private closed = false;
-  /** Vehicles whose next command is answered as failed. */
-  private readonly failNext = new Set<number>();
+  private readonly commands: VehicleCommands;
 
   constructor(db: Db, repo: Repos, opts: SimOptions = {}) {
     this.db = db;
@@ -108,6 +99,22 @@ export class Simulator {
     this.clock = new SimClock({ start, speed: opts.clockSpeed ?? 1, manual: opts.manualClock });
     this.scheduler = new Scheduler(this.clock);
     if (opts.onError) this.scheduler.onError = opts.onError;
+    this.commands = new VehicleCommands({
+      db,
+      repo,
+      scheduler: this.scheduler,
+      now: () => this.now(),
+      simMs: (ms) => this.simMs(ms),
+      commandDelayMs: () => this.commandDelayMs,
+      vehicle: (id) => this.vehiclesById.get(id),
+      stopRiding: (v, now) => this.stopRiding(v, now),
+      save: (v, now) => this.save(v, now),
+      raise: (v, kind, detail, at, alarm) => this.raise(v, kind, detail, at, alarm),
+      comeBack: (v, at) => {
+        this.setOnline(v, true, at);
+        this.save(v, at);
+      },
+    });
     this.load();
   }
 
@@ -121,7 +128,6 @@ export class Simulator {
     this.tickScheduled = false;
     this.vehiclesById.clear();
     this.rides.clear();
-    this.failNext.clear();
     const machines = new Map(this.repo.machines.all().map((m) => [m.id, m]));
     for (const s of this.repo.machines.states()) {
       const m = machines.get(s.machine_id);
@@ -130,9 +136,7 @@ export class Simulator {
       this.vehiclesById.set(v.machineId, v);
       if (v.riding) this.rides.set(v.machineId, { start: this.now(), startLon: v.lon, startLat: v.lat, metres: 0, maxSpeed: 0 });
     }
-    // Commands left waiting by an earlier run are answered as not carried out.
-    const now = this.now();
-    for (const c of this.repo.commands.pending()) this.repo.commands.finish(c.serial_no, 'failed', 'commandTimeout', null, now);
+    this.commands.reset();
     if (this.rides.size > 0) this.ensureTicking();
   }
 
@@ -220,10 +224,7 @@ export class Simulator {
     v.online = online;
     if (!online) return;
     v.reportedAt = now;
-    // A unit that comes back picks up the commands still waiting for it.
-    for (const c of this.repo.commands.pending()) {
-      if (c.machine_id === v.machineId) this.scheduleExecution(c.serial_no);
-    }
+    this.commands.resume(v.machineId);
   }
 
   private startRiding(v: VehicleState, now: number): void {
@@ -318,157 +319,24 @@ export class Simulator {
     this.repo.machines.saveState(toRow(v));
   }
 
-  // ---- commands ----------------------------------------------------------------------------------
-
-  private newSerial(): string {
-    return randomBytes(12).toString('hex');
-  }
+  // ---- commands (commands.ts) ------------------------------------------------------------------
 
   submitControl(userId: number, machineId: number, type: number): string {
-    return this.submit({ user_id: userId, machine_id: machineId, kind: 'control', type, param_key: null, param_value: null, def_id: null });
+    return this.commands.submitControl(userId, machineId, type);
   }
 
   submitParam(userId: number, machineId: number, key: string, value: string): string {
-    return this.submit({ user_id: userId, machine_id: machineId, kind: 'param', type: null, param_key: key, param_value: value, def_id: null });
+    return this.commands.submitParam(userId, machineId, key, value);
   }
 
   /** A command of the vehicle's list; '' when the definition takes effect without confirmation. */
   submitCustom(userId: number, machineId: number, def: CommandDefRow, value: string | null): string {
-    if (def.type === 1 && !def.needs_confirm) {
-      this.repo.machines.setParam(machineId, def.param_key, value ?? '', this.now());
-      return '';
-    }
-    return this.submit({ user_id: userId, machine_id: machineId, kind: 'custom', type: def.type, param_key: def.param_key, param_value: value, def_id: def.id });
-  }
-
-  private submit(c: Pick<CommandRow, 'user_id' | 'machine_id' | 'kind' | 'type' | 'param_key' | 'param_value' | 'def_id'>): string {
-    const serial = this.newSerial();
-    this.repo.commands.create({ ...c, serial_no: serial, created_at: Math.round(this.now()) });
-    this.scheduleExecution(serial);
-    this.scheduler.after(this.simMs(COMMAND_TIMEOUT_MS), (due) => {
-      const cmd = this.repo.commands.get(serial);
-      if (!cmd || cmd.status !== 'pending') return;
-      const v = this.vehiclesById.get(cmd.machine_id);
-      this.repo.commands.finish(serial, 'failed', v && !v.online ? 'commandOffline' : 'commandTimeout', null, Math.round(due));
-    });
-    return serial;
-  }
-
-  private scheduleExecution(serial: string): void {
-    this.scheduler.after(this.simMs(this.commandDelayMs), (due) => this.execute(serial, due));
-  }
-
-  /** The vehicle carries the command out, unless it is offline or ignores commands. */
-  private execute(serial: string, due: number): void {
-    const cmd = this.repo.commands.get(serial);
-    if (!cmd || cmd.status !== 'pending') return;
-    const v = this.vehiclesById.get(cmd.machine_id);
-    if (!v || !v.online || v.ignoreCommands) return;
-    const now = Math.round(due);
-    if (this.failNext.delete(v.machineId)) {
-      this.repo.commands.finish(serial, 'failed', 'commandFailed', null, now);
-      return;
-    }
-    let resultKey: MsgKey = 'commandDone';
-    let vars: Vars | null = null;
-    this.db.transaction(() => {
-      if (cmd.kind === 'control') this.applyControl(v, cmd.type ?? 0, now);
-      else if (cmd.kind === 'param' || cmd.type === 1) this.repo.machines.setParam(v.machineId, cmd.param_key ?? '', cmd.param_value ?? '', now);
-      else {
-        const def = cmd.def_id === null ? undefined : this.repo.commands.def(cmd.def_id);
-        [resultKey, vars] = this.readValue(v, def);
-      }
-      this.repo.commands.finish(serial, 'done', resultKey, vars ? JSON.stringify(vars) : null, now);
-      this.save(v, now);
-    })();
-    if (cmd.kind === 'control' && cmd.type === 10) this.restartUnit(v, now);
-  }
-
-  private applyControl(v: VehicleState, type: number, now: number): void {
-    switch (type) {
-      case 1:
-        if (v.riding) this.stopRiding(v, now);
-        v.locked = true;
-        break;
-      case 2:
-        v.locked = false;
-        break;
-      case 3:
-        v.accPower = true;
-        break;
-      case 4:
-        if (v.riding) this.stopRiding(v, now);
-        v.accPower = false;
-        break;
-      case 5:
-        this.raise(v, 'find', '', now, false);
-        break;
-      case 6:
-        v.saddleOpen = false;
-        break;
-      case 7:
-        v.saddleOpen = true;
-        break;
-      default:
-        break;
-    }
-  }
-
-  /** The unit confirms the restart, drops off the network and comes back a little later. */
-  private restartUnit(v: VehicleState, now: number): void {
-    if (v.riding) this.stopRiding(v, now);
-    v.online = false;
-    v.accPower = false;
-    this.save(v, now);
-    this.raise(v, 'restart', '', now, false);
-    this.scheduler.after(this.simMs(RESTART_OUTAGE_MS), (due) => {
-      const cur = this.vehiclesById.get(v.machineId);
-      if (!cur || cur.online) return;
-      this.setOnline(cur, true, due);
-      this.save(cur, due);
-    });
-  }
-
-  /** What a query command reads from the vehicle, as a message key and its values. */
-  private readValue(v: VehicleState, def: CommandDefRow | undefined): [MsgKey, Vars] {
-    const key = def?.param_key ?? '';
-    switch (key) {
-      case 'voltage': {
-        const volts = (packVoltage(v.soc) / 100).toFixed(1);
-        return ['qVoltage', { v: volts }];
-      }
-      case 'soc':
-        return ['qSoc', { v: (v.soc / 10).toFixed(1) }];
-      case 'firmware':
-        return ['qFirmware', { v: this.repo.machines.param(v.machineId, 'firmware') ?? 'V2.3.1' }];
-      case 'gps':
-        return ['qGps', { v: 9 + (v.machineId % 4) }];
-      case 'gsm':
-        return ['qGsm', { v: `-${61 + (v.machineId % 9)} dBm` }];
-      case 'odometer':
-        return ['qOdometer', { v: Number(this.repo.machines.param(v.machineId, 'odometer') ?? 0).toFixed(1) }];
-      default: {
-        const paramKey = key.startsWith('param:') ? key.slice(6) : key;
-        const value = this.repo.machines.param(v.machineId, paramKey);
-        return ['qParam', { def: def?.id ?? 0, v: value ?? '' }];
-      }
-    }
+    return this.commands.submitCustom(userId, machineId, def, value);
   }
 
   /** What loop answers for a command, worded in the caller's language. */
   outcome(cmd: CommandRow, lang: Lang, defName: (id: number) => string): CommandOutcome {
-    if (cmd.status === 'pending') {
-      const v = this.vehiclesById.get(cmd.machine_id);
-      return { success: 0, message: t(lang, v && !v.online ? 'commandOffline' : 'commandPending') };
-    }
-    const key = cmd.result_key && isMsgKey(cmd.result_key) ? cmd.result_key : cmd.status === 'done' ? 'commandDone' : 'commandTimeout';
-    const vars = cmd.result_text ? (JSON.parse(cmd.result_text) as Vars) : undefined;
-    if (vars && key === 'qParam') {
-      // A stored setting read back: named like the query, "not set" before any value.
-      vars.name = defName(Number(vars.def));
-      if (vars.v === '') vars.v = t(lang, 'qUnset');
-    }
-    return { success: cmd.status === 'done' ? 1 : 0, message: t(lang, key, vars) };
+    return this.commands.outcome(cmd, lang, defName);
   }
 
   close(): void {
@@ -528,13 +396,12 @@ export class Simulator {
   /** The vehicle answers its next command (whenever it carries it out) as failed. */
   failNextCommand(machineId: number, fail = true): boolean {
     if (!this.vehiclesById.has(machineId)) return false;
-    if (fail) this.failNext.add(machineId);
-    else this.failNext.delete(machineId);
+    this.commands.failNextCommand(machineId, fail);
     return true;
   }
 
   willFailNextCommand(machineId: number): boolean {
-    return this.failNext.has(machineId);
+    return this.commands.willFailNextCommand(machineId);
   }
 }
 

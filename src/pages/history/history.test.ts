@@ -4,7 +4,9 @@ import { parseRecord } from '../../router/params';
 import { createFakeCtx, flush, openPage } from '../../test/fakeCtx';
 import { ok, refused, transportFailure } from '../../test/fakeService';
 import { oneDecimal } from '../../ui/numbers';
+import { TRACK_POINTS_PARAM } from '../../router/routeData';
 import controller, { TRACK_ROUTE } from './history';
+import { handOversHeld, takeHandOver } from '../../router/handOver';
 
 // Local times, so the texts do not depend on the machine's zone.
 const at = (h: number, m: number) => new Date(2024, 2, 1, h, m, 30).getTime();
@@ -106,7 +108,29 @@ describe('ride history: opening a ride', () => {
     const params = opens[0].params!;
     expect(params.date).toBe('2024-03-01 Friday');
     expect(parseRecord(params.trackInfo)).toEqual({ ...RIDE, startTime1: '08:05', endTime1: '09:40' });
-    expect(JSON.parse(params.historys)).toEqual(POINTS);
+    // The points go over in memory, not as route text.
+    expect(params.historys).toBeUndefined();
+    expect(takeHandOver(params[TRACK_POINTS_PARAM])).toEqual(POINTS);
+  });
+
+  type Page = ReturnType<typeof setup>['page'];
+  it.each([
+    ['the next tap on a ride', (page: Page, go: () => Promise<void>) => go(), 1],
+    ['the history shown again', (page: Page) => page.show(), 0],
+    ['the history closed', (page: Page) => page.unload(), 0],
+  ])('points no track screen took are let go on %s', async (_, after, stillHeld) => {
+    const { fake, page } = setup();
+    await flush();
+    const day = page.state.rideLog[0];
+    const go = () => page.actions._goTrack(day.rideLogList[0], day);
+    const before = handOversHeld();
+    await go();
+    const [first] = fake.navCalls.filter((c) => c.op === 'open');
+    expect(handOversHeld()).toBe(before + 1);
+    await after(page, go);
+    expect(takeHandOver(first.params![TRACK_POINTS_PARAM])).toBeUndefined();
+    expect(handOversHeld()).toBe(before + stillHeld);
+    for (const c of fake.navCalls.filter((c) => c.op === 'open')) takeHandOver(c.params![TRACK_POINTS_PARAM]);
   });
 
   it('a refused track changes nothing and shows nothing', async () => {

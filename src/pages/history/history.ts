@@ -1,9 +1,12 @@
 // The ride history: the vehicle's recent rides by day. A tap on a ride fetches its track points
-// and opens the track screen with the ride, its day and the points.
+// and opens the track screen with the ride, its day and the points (handed over in memory: a
+// day of points as route text costs more than drawing them).
 import { reactive } from 'vue';
 import type { MapType } from '../../api/operations';
 import type { RideDay } from '../../api/operations/ridelog';
 import { _date, _date1 } from '../../locale/dates';
+import { dropHandOver, handOver } from '../../router/handOver';
+import { TRACK_POINTS_PARAM } from '../../router/routeData';
 import { definePage } from '../../router/page';
 import { createSubmission } from '../../ui/submission';
 import { createPagedList } from '../../ui/pagedList';
@@ -48,10 +51,17 @@ export default definePage((ctx) => {
 
   // A ride's track is on its way: a second tap does not open a second track screen.
   const opening = createSubmission();
+  // The points last handed to a track screen; dropped here in case that screen never opened.
+  let handed: string | undefined;
+  const dropHanded = () => {
+    dropHandOver(handed);
+    handed = undefined;
+  };
 
   // Lifecycle handlers
 
   function onShow(): void {
+    dropHanded();
     state.machineNo = String(ctx.storage.get('machineNo') ?? '');
     void list.reload();
   }
@@ -67,13 +77,16 @@ export default definePage((ctx) => {
         mapType: MAP_TYPE,
       });
       if (!res?.ret) return;
-      ctx.nav.open(TRACK_ROUTE, { trackInfo: ride, date: day.date1, historys: res.data ?? [] });
+      dropHanded();
+      handed = handOver(res.data ?? []);
+      ctx.nav.open(TRACK_ROUTE, { trackInfo: ride, date: day.date1, [TRACK_POINTS_PARAM]: handed });
     });
   }
 
   return {
     state,
     onShow,
+    onUnload: dropHanded,
     actions: {
       _goTrack,
       openNote: () => void (state.show = true),

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeCtx, openPage } from '../../test/fakeCtx';
 import { encodeParams } from '../../router/stack';
-import { PLAYBACK_ROUTE } from '../../router/routeData';
+import { handOver, handOversHeld } from '../../router/handOver';
+import { PLAYBACK_ROUTE, TRACK_POINTS_PARAM } from '../../router/routeData';
 import controller, { END_MARKER_ID, START_MARKER_ID } from './track';
 
 const RIDE = { startTime1: '08:05', endTime1: '09:40', sArea: '<i>North Gate</i>', eArea: 'Pier', mile: 12.5, rideTime: '1h35m', speed: 12 };
@@ -29,6 +30,20 @@ describe('track screen', () => {
       expect.objectContaining({ id: END_MARKER_ID, ...points[2], width: 20, height: 20 }),
     ]);
     expect(fake.feedback.toasts).toEqual([]);
+  });
+
+  it('takes points handed over in memory, ahead of any text, and leaves none held', () => {
+    const fake = createFakeCtx({ storage: { machineNo: 'M1' } });
+    const before = handOversHeld();
+    const token = handOver(POINTS);
+    const page = openPage(controller, fake, encodeParams({ trackInfo: RIDE, date: 'd', historys: [POINTS[0]], [TRACK_POINTS_PARAM]: token }));
+    expect(handOversHeld()).toBe(before);
+    page.ready();
+    expect(page.state.points).toEqual(POINTS.map((p) => ({ lon: p.lonC, lat: p.latC })));
+    // A token of points no longer held (an address kept over a reload) falls back to the text.
+    const again = openPage(controller, fake, encodeParams({ trackInfo: RIDE, date: 'd', historys: [POINTS[0]], [TRACK_POINTS_PARAM]: token }));
+    again.ready();
+    expect(again.state.points).toEqual([{ lon: 116.4, lat: 39.9 }]);
   });
 
   it('a one-point ride puts start and end on that point and fits the map to it', () => {

@@ -1,13 +1,16 @@
 // The track screen: one ride picked in the history, drawn as its track line with start and end
 // markers and fitted into view, and the ride's figures in a panel over the map. Everything
-// arrives as route parameters; the screen loads nothing itself.
+// arrives as route parameters; the screen loads nothing itself. The points come handed over in
+// memory from the history (their token in `pointsToken`), or as the text of `historys` when the
+// screen is opened from elsewhere (the host, a kept address).
 import { markRaw, reactive } from 'vue';
 import type { MapLine, MapMarker, MapPoint } from '../../platform/map';
 import { DEFAULT_CENTRE, trackLine } from '../../platform/map/styles';
 import { parseRecord } from '../../router/params';
 import type { Query } from '../../router/stack';
 import { definePage } from '../../router/page';
-import { PLAYBACK_ROUTE } from '../../router/routeData';
+import { takeHandOver } from '../../router/handOver';
+import { PLAYBACK_ROUTE, TRACK_POINTS_PARAM } from '../../router/routeData';
 import { oneDecimal } from '../../ui/numbers';
 import type { RideView } from '../../ui/rides';
 import startIcon from '../../static/image/history/icon_history_start_small.svg';
@@ -42,16 +45,20 @@ export default definePage((ctx) => {
   });
 
   let query: Query = {};
+  let handed: unknown;
 
   // Lifecycle handlers
 
   function onLoad(q: Query): void {
     query = q;
+    // Taken at once: the store keeps nothing for an open screen.
+    handed = takeHandOver(q[TRACK_POINTS_PARAM]);
   }
 
   function onReady(): void {
     state.panel = panelOf(query);
-    const points = trackPoints(query.historys);
+    const points = trackPoints(handed ?? query.historys);
+    handed = undefined;
     if (points.length > 0) {
       // A day of points is only drawn, never changed: Vue need not watch each one.
       state.points = markRaw(points);
@@ -84,9 +91,9 @@ export default definePage((ctx) => {
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** The converted positions of the track points in order; points without one are left out. */
-export function trackPoints(text: string | undefined): MapPoint[] {
-  const list = parseRecord<unknown>(text);
+/** The converted positions of the track points in order (a list, or its JSON text); points without one are left out. */
+export function trackPoints(source: unknown): MapPoint[] {
+  const list = typeof source === 'string' ? parseRecord<unknown>(source) : source;
   if (!Array.isArray(list)) return [];
   const points: MapPoint[] = [];
   for (const p of list as { lonC?: unknown; latC?: unknown }[]) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ARROW_SPACING_PX, arrowHead, boundsOf, glidePoint, placeArrows, type ScreenPoint } from './geometry';
+import { ARROW_SPACING_PX, arrowHead, boundsOf, createArrowPlan, glidePoint, pickLine, placeArrows, type ScreenPoint } from './geometry';
 
 /** A straight line east along y = 0 from x = 0 to `length`, made of `n` equal steps. */
 const eastward = (length: number, n: number): ScreenPoint[] => Array.from({ length: n + 1 }, (_, i) => ({ x: (length * i) / n, y: 0 }));
@@ -47,6 +47,68 @@ describe('direction arrows', () => {
     expect(right.x).toBeCloseTo(left.x, 9);
     expect(left.y).toBeCloseTo(-right.y, 9);
     expect(Math.abs(left.y)).toBeGreaterThan(0);
+  });
+});
+
+describe('picking a line by screen distance', () => {
+  const pts = (...xy: [number, number][]) => xy.map(([x, y]) => ({ x, y }));
+
+  it.each([
+    ['a dense straight line keeps a point per spacing, and its ends', eastward(100, 500), [...eastward(100, 100)]],
+    ['a corner within the spacing goes, one beyond it stays', pts([0, 0], [0.5, 0], [0.5, 0.5], [3, 0], [3, 3]), pts([0, 0], [3, 0], [3, 3])],
+    ['a turn back farther than the spacing stays', pts([0, 0], [5, 0], [2, 0], [9, 0]), pts([0, 0], [5, 0], [2, 0], [9, 0])],
+    ['points on one spot become the first and last', pts([3, 3], [3, 3], [3.2, 3], [3, 3]), pts([3, 3], [3, 3])],
+    ['two points stay two', pts([0, 0], [0.1, 0]), pts([0, 0], [0.1, 0])],
+    ['no points', [], []],
+  ])('%s', (_, line, kept) => {
+    const picked = pickLine(line, 1);
+    expect(picked.length).toBe(kept.length);
+    picked.forEach((p, i) => {
+      expect(p.x).toBeCloseTo(kept[i].x, 9);
+      expect(p.y).toBeCloseTo(kept[i].y, 9);
+    });
+  });
+});
+
+describe('arrow plan', () => {
+  // A winding ride of 20,000 points at zoom 0 (0.01 px apart): a quarter turn of radius 50.
+  const world = Array.from({ length: 20_001 }, (_, i) => {
+    const a = (Math.PI / 2) * (i / 20_000);
+    return { x: 50 * Math.cos(a), y: 50 * Math.sin(a) };
+  });
+  const scaled = (zoom: number) => world.map((p) => ({ x: p.x * 2 ** zoom, y: p.y * 2 ** zoom }));
+  const everywhere = { minX: -1e9, minY: -1e9, maxX: 1e9, maxY: 1e9 };
+
+  it.each([0, 3, 6])('at zoom %i the arrows stand where the whole line puts them (within 2 px over 5,000), from a line of a point per pixel', (zoom) => {
+    const plan = createArrowPlan(world);
+    const full = placeArrows(scaled(zoom), ARROW_SPACING_PX, everywhere);
+    const planned = plan.arrows(zoom, everywhere);
+    expect(planned.length).toBe(full.length);
+    planned.forEach((a, i) => {
+      expect(Math.hypot(a.x - full[i].x, a.y - full[i].y)).toBeLessThan(2);
+      // On the drawn curve itself.
+      expect(Math.abs(Math.hypot(a.x, a.y) - 50 * 2 ** zoom)).toBeLessThan(1);
+      expect(Math.abs(a.angle - full[i].angle)).toBeLessThan(0.1);
+    });
+    // At most a point per pixel of drawn length, however many the ride has.
+    expect(plan.lineAt(zoom).length).toBeLessThanOrEqual(Math.ceil((Math.PI / 2) * 50 * 2 ** zoom) + 2);
+  });
+
+  it('picks once per zoom, and more finely the nearer the zoom', () => {
+    const plan = createArrowPlan(world);
+    const near = plan.lineAt(6);
+    expect(plan.lineAt(6)).toBe(near);
+    expect(plan.lineAt(2).length).toBeLessThan(near.length);
+  });
+
+  it('places only the arrows in view, on the places they hold on the whole line', () => {
+    const plan = createArrowPlan(world);
+    const all = plan.arrows(5, everywhere);
+    const box = { minX: 1000, minY: 0, maxX: 2000, maxY: 1000 };
+    const inView = plan.arrows(5, box);
+    expect(inView.length).toBeGreaterThan(0);
+    expect(inView.length).toBeLessThan(all.length);
+    expect(inView).toEqual(all.filter((a) => a.x >= 1000 && a.x <= 2000 && a.y >= 0 && a.y <= 1000));
   });
 });
 

@@ -111,3 +111,58 @@ export function glidePoint(from: LonLat, to: LonLat, elapsed: number, duration: 
   const share = Math.max(0, elapsed) / duration;
   return { point: { lon: from.lon + (to.lon - from.lon) * share, lat: from.lat + (to.lat - from.lat) * share }, done: false };
 }
+
+/**
+ * The points of a line picked by screen distance: a point closer than `spacing` to the last one
+ * picked is left out; the first and the last point always stay. A day of 1 Hz points drawn at a
+ * city's zoom keeps a point every pixel or so, and a turn back within a pixel is all that is lost
+ * of its shape. One pass, no allocation beyond the result, so a new zoom costs little.
+ */
+export function pickLine(points: readonly ScreenPoint[], spacing: number): ScreenPoint[] {
+  if (points.length <= 2 || !(spacing > 0)) return [...points];
+  const near = spacing * spacing;
+  const picked: ScreenPoint[] = [points[0]];
+  let last = points[0];
+  const end = points.length - 1;
+  for (let i = 1; i < end; i++) {
+    const p = points[i];
+    const dx = p.x - last.x;
+    const dy = p.y - last.y;
+    if (dx * dx + dy * dy >= near) {
+      picked.push(p);
+      last = p;
+    }
+  }
+  picked.push(points[end]);
+  return picked;
+}
+
+/** Screen distance between the points an arrow plan keeps: well under what an eye tells apart on a 64 px spacing. */
+export const ARROW_PICK_PX = 1;
+
+/** How many zoom levels' simplified lines one arrow plan keeps. */
+const PLAN_ZOOMS = 6;
+
+/**
+ * The direction arrows of one line, placed from the line simplified for each zoom. `world` holds
+ * the line's points projected once at zoom 0 (px); at zoom z the screen lies 2^z times larger, so
+ * a zoom's line is picked in zoom-0 units and scaled, and kept for the next move at that zoom.
+ * Arrows come in px of that zoom's whole-world plane, only those within `view` (same plane).
+ */
+export function createArrowPlan(world: readonly ScreenPoint[], spacing = ARROW_SPACING_PX) {
+  const byZoom = new Map<number, ScreenPoint[]>();
+  const lineAt = (zoom: number): ScreenPoint[] => {
+    let line = byZoom.get(zoom);
+    if (line) return line;
+    const scale = 2 ** zoom;
+    line = pickLine(world, ARROW_PICK_PX / scale).map((p) => ({ x: p.x * scale, y: p.y * scale }));
+    if (byZoom.size >= PLAN_ZOOMS) byZoom.delete(byZoom.keys().next().value!);
+    byZoom.set(zoom, line);
+    return line;
+  };
+  return {
+    /** The simplified line at a zoom (px of that zoom's plane). */
+    lineAt,
+    arrows: (zoom: number, view: ScreenBox): Arrow[] => placeArrows(lineAt(zoom), spacing, view),
+  };
+}

@@ -7,8 +7,8 @@
  * - Markers and their label bubbles are DOM nodes built here with textContent: a text from the
  *   service never becomes HTML.
  * - Tiles that fail to load are hidden: the map still shows its markers on a plain background.
- * - The phone's own position comes from navigator.geolocation (WGS-84, converted to GCJ-02)
- *   when the user allows it, and is silently absent otherwise.
+ * - The phone's own position comes from the app's location layer (ownPosition.ts) when the
+ *   user allows it, and is silently absent otherwise.
  * - Setting the centre to the point it already holds does not move the view, so a map the user
  *   has panned stays where it is until the point really changes.
  *
@@ -24,10 +24,12 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import type { MapTiles } from '../../settings';
-import { wgs84ToGcj02 } from './gcj02';
-import { ARROW_SPACING_PX, arrowHead, boundsOf, finite, glidePoint, placeArrows, type ScreenBox } from './geometry';
+import { createArrowLayer } from './arrows';
+import { boundsOf, finite } from './geometry';
+import { createGlides } from './glide';
 import { markerElement } from './markerElement';
 import { moveCauses, type MoveCause } from './moveCause';
+import { createOwnPosition, type Locate } from './ownPosition';
 import { DEFAULT_CENTRE } from './styles';
 
 /** Where a map stands until it knows a position. */
@@ -119,8 +121,8 @@ export interface MapViewOptions {
   interactive?: boolean;
   /** Corner of the tile attribution; false hides it. */
   attribution?: L.ControlPosition | false;
-  /** Defaults to the browser's; null: never ask. */
-  geolocation?: Geolocation | null;
+  /** Where the own position comes from; none: the map never shows it. */
+  locate?: Locate;
 }
 
 export interface MapView {
@@ -234,48 +236,9 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
   const resize = observesSize ? new ResizeObserver(() => causes.resized(() => map.invalidateSize({ animate: false }))) : undefined;
   resize?.observe(el);
 
-  const geo = options.geolocation === undefined ? (typeof navigator !== 'undefined' ? navigator.geolocation : undefined) : options.geolocation;
-  let watchId: number | undefined;
-  let own: L.CircleMarker | undefined;
+  const ownPosition = createOwnPosition(map, options.locate);
+  const glides = createGlides();
   let destroyed = false;
-  let wantOwn = false;
-
-  const dropOwn = () => {
-    own?.remove();
-    own = undefined;
-  };
-
-  async function startOwnPosition() {
-    if (!geo || watchId !== undefined) return;
-    try {
-      // Never ask again once the user has said no.
-      const state = await navigator.permissions?.query({ name: 'geolocation' });
-      if (state?.state === 'denied') return;
-    } catch {
-      // No permissions API: asking is the only way to know.
-    }
-    if (destroyed || watchId !== undefined || !wantOwn) return;
-    watchId = geo.watchPosition(
-      (pos) => {
-        const [lon, lat] = wgs84ToGcj02(pos.coords.longitude, pos.coords.latitude);
-        if (!finite(lon, lat)) return;
-        if (own) own.setLatLng([lat, lon]);
-        else {
-          own = L.circleMarker([lat, lon], { radius: 7, className: 'rider-own-position', weight: 2, fillOpacity: 1, interactive: false }).addTo(map);
-        }
-      },
-      () => dropOwn(),
-      { enableHighAccuracy: false, maximumAge: 60_000, timeout: 30_000 },
-    );
-  }
-
-  // Running glides by marker id (their next frame).
-  const glides = new Map<number, number>();
-  const stopGlide = (id: number) => {
-    const frame = glides.get(id);
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    glides.delete(id);
-  };
 
   function putMarkers(list: readonly MapMarker[], clearOthers: boolean) {
     const keep = new Set<number>();
@@ -283,7 +246,7 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
       if (!finite(m.lon, m.lat)) continue;
       keep.add(m.id);
       // Placing a marker ends its glide where it is put.
-      stopGlide(m.id);
+      glides.stop(m.id);
       const current = markers.get(m.id);
       if (current) {
         current.layer.setLatLng([m.lat, m.lon]);
@@ -299,40 +262,14 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
     if (!clearOthers) return;
     for (const [id, entry] of markers) {
       if (keep.has(id)) continue;
-      stopGlide(id);
+      glides.stop(id);
       entry.layer.remove();
       markers.delete(id);
     }
   }
 
-  // Direction arrows: placed by screen distance over the part of the lines in sight, again
-  // whenever the view has moved or zoomed, so a day of points carries a screenful of arrows.
-  let arrowLines: { points: L.LatLng[]; width: number }[] = [];
-  const arrows = L.layerGroup().addTo(map);
-  function drawArrows() {
-    arrows.clearLayers();
-    if (arrowLines.length === 0) return;
-    const size = map.getSize();
-    const margin = ARROW_SPACING_PX;
-    const view: ScreenBox = { minX: -margin, minY: -margin, maxX: size.x + margin, maxY: size.y + margin };
-    for (const line of arrowLines) {
-      const screen = line.points.map((p) => map.latLngToContainerPoint(p));
-      const heads = placeArrows(screen, ARROW_SPACING_PX, view).map((a) =>
-        arrowHead(a, Math.max(4, line.width * 0.45)).map((p) => map.containerPointToLatLng([p.x, p.y])),
-      );
-      if (heads.length === 0) continue;
-      L.polyline(heads, {
-        className: 'rider-line-arrows',
-        weight: Math.max(1.5, line.width / 6),
-        opacity: 1,
-        lineCap: 'round',
-        lineJoin: 'round',
-        interactive: false,
-        smoothFactor: 0,
-      }).addTo(arrows);
-    }
-  }
-  map.on('moveend resize', drawArrows);
+  // Direction arrows of the lines that ask for them, placed again after every move (arrows.ts).
+  const arrows = createArrowLayer(map);
 
   return {
     setCenter(lon, lat, zoom) {
@@ -362,31 +299,15 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
     glideMarker(id, to, ms) {
       const entry = markers.get(id);
       if (!entry || !finite(to.lon, to.lat)) return false;
-      stopGlide(id);
-      const from = { lon: entry.data.lon, lat: entry.data.lat };
-      const target = { lon: to.lon, lat: to.lat };
-      const begin = performance.now();
-      const step = (now: number) => {
-        const { point, done } = glidePoint(from, target, now - begin, ms);
+      glides.start(id, entry.data, to, ms, (point) => {
         entry.layer.setLatLng([point.lat, point.lon]);
         entry.data = { ...entry.data, ...point };
-        if (done) glides.delete(id);
-        else glides.set(id, requestAnimationFrame(step));
-      };
-      if (ms > 0) glides.set(id, requestAnimationFrame(step));
-      else step(begin);
+      });
       return true;
     },
 
     showOwnPosition(on) {
-      wantOwn = on;
-      if (on) {
-        void startOwnPosition();
-        return;
-      }
-      if (watchId !== undefined) geo?.clearWatch(watchId);
-      watchId = undefined;
-      dropOwn();
+      ownPosition.show(on);
     },
 
     setSatellite(on) {
@@ -397,7 +318,7 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
 
     setLines(list) {
       lines.clearLayers();
-      arrowLines = [];
+      const arrowLines: { points: L.LatLng[]; width: number }[] = [];
       for (const line of list) {
         const points = latLngs(line.points);
         if (points.length < 2) continue;
@@ -411,7 +332,7 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
           interactive: false,
         }).addTo(lines);
       }
-      drawArrows();
+      arrows.setLines(arrowLines);
     },
 
     setAreas(list) {
@@ -457,10 +378,9 @@ export function createMapView(el: HTMLElement, options: MapViewOptions): MapView
     destroy() {
       if (destroyed) return;
       destroyed = true;
-      if (watchId !== undefined) geo?.clearWatch(watchId);
-      watchId = undefined;
+      ownPosition.destroy();
       resize?.disconnect();
-      for (const id of [...glides.keys()]) stopGlide(id);
+      glides.stopAll();
       markers.clear();
       map.remove();
     },
