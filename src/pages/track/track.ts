@@ -9,6 +9,8 @@ import type { Query } from '../../router/stack';
 import { definePage } from '../../router/page';
 import type { RideView } from '../history/history';
 import { oneDecimal } from '../history/history';
+import { exportRide } from '../../ui/rideExport';
+import { hasGpxPoints, type GpxSourcePoint } from '../../ui/gpx';
 import startIcon from '../../static/image/history/icon_history_start_small.svg';
 import endIcon from '../../static/image/history/icon_history_end_small.svg';
 
@@ -39,6 +41,8 @@ export default definePage((ctx) => {
     longitude: DEFAULT_CENTRE.lon,
     windowHeight: 0,
     panel: { ride: {}, speed: oneDecimal(undefined), date: '' } as TrackPanel,
+    /** The ride has points to export as GPX. */
+    exportable: false,
   });
 
   let query: Query = {};
@@ -66,6 +70,7 @@ export default definePage((ctx) => {
       ctx.ui.toast(ctx.t('history.title1'));
     }
     state.windowHeight = ctx.system.windowHeight;
+    state.exportable = hasGpxPoints(rawPoints(query.historys));
   }
 
   return {
@@ -76,6 +81,8 @@ export default definePage((ctx) => {
       back: () => ctx.nav.back(),
       /** The playback screen, on today's whole day rather than this ride. */
       fullTrack: () => ctx.nav.open(PLAYBACK_ROUTE),
+      /** The ride as a GPX file, to save or share. */
+      exportGpx: () => exportRide(ctx, rawPoints(query.historys)),
     },
   };
 });
@@ -99,4 +106,10 @@ export function trackPoints(text: string | undefined): MapPoint[] {
 export function panelOf(query: Query): TrackPanel {
   const ride = parseRecord<Partial<RideView>>(query.trackInfo) ?? {};
   return { ride, speed: oneDecimal(ride.speed), date: query.date ?? '' };
+}
+
+/** The track points as they came, for the export. */
+function rawPoints(text: string | undefined): GpxSourcePoint[] {
+  const list = parseRecord<unknown>(text);
+  return Array.isArray(list) ? (list as GpxSourcePoint[]) : [];
 }
