@@ -2,7 +2,8 @@
 import { createApp, shallowReactive } from 'vue';
 import App from './App.vue';
 import { createApi, operations } from './api';
-import { clientText, createGlobalRequest } from './api/request';
+import { clientText, createGlobalRequest, encodeForm, localeHeader } from './api/request';
+import { createConnection } from './platform/connection';
 import { createBridge } from './host/bridge';
 import { readInjectedLaunch } from './host/launchData';
 import type { LaunchData } from './host/protocol';
@@ -32,6 +33,8 @@ type TextAnswer = { status: number; text: string };
 /** Longest waits, after the first paint, for an idle page and then for no service call under way. */
 const IDLE_WAIT_MS = 2000;
 const QUIET_WAIT_MS = 3000;
+/** A retry while offline waits this long for its answer, so the next one is not held up. */
+const PROBE_TIMEOUT_MS = 8000;
 
 /** What the page's first inline script started before this code arrived (see build/start-hints.ts). */
 interface EarlyStart {
@@ -88,8 +91,22 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   const networkAnomaly = () => clientText('networkAnomaly', globalData.lang);
   onChunkFailure({ text: networkAnomaly, show: (text) => ui.toast(text) });
   const calls = withActivity(fetchTransport);
+  // Calls that get no answer put the app offline (a banner); it retries one light call, and the
+  // top screen reloads once the connection is back.
+  const connection = createConnection(calls.transport, {
+    timers: createTimers(),
+    probe: () => {
+      const token = storage.get('token');
+      if (!token) return undefined;
+      const machineNo = storage.get('machineNo');
+      const { path } = machineNo ? operations.getMachineStatusST : operations.getByUserId;
+      const params = machineNo ? { machineNo, mapType: 2, token } : { token };
+      return { url: `${settings.baseUrl}${path}?${encodeForm(params)}`, method: 'GET', headers: { locale: localeHeader(globalData.lang) }, timeoutMs: PROBE_TIMEOUT_MS };
+    },
+    onRecovered: () => stack.showAgain(),
+  });
   const globalRequest = createGlobalRequest({
-    transport: calls.transport,
+    transport: connection.transport,
     storage,
     lang: () => globalData.lang,
     baseUrl: () => settings.baseUrl,
@@ -207,7 +224,7 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   // A tab other than the first one draws icons that are otherwise fetched after the paint.
   const icons = startDef.tab && !drawsWithStartIcons(startDef.route) ? loadLaterTabIcons().catch(() => undefined) : undefined;
   await Promise.all([opened, warmStart.settled(), icons]);
-  createApp(App, { stack, services, tabBar }).mount('#app');
+  createApp(App, { stack, services, tabBar, connection: connection.state }).mount('#app');
   // What the first frame does not need is fetched once it is painted. A frame callback runs
   // before that frame's paint; the task it queues runs after it.
   // The tab screens' code follows when the page is idle and the first screen's calls are in (or

@@ -49,7 +49,7 @@ describe('rideToGpx, read back by an independent GPX reader', () => {
   });
 
   it('keeps every point, within 1 m of the WGS-84 position the service holds', () => {
-    const coords = (track.geometry as { coordinates: [number, number][] }).coordinates;
+    const coords = (track.geometry as unknown as { coordinates: [number, number][] }).coordinates;
     expect(coords).toHaveLength(held.length);
     coords.forEach((c, i) => expect(metres(c, [held[i].lon, held[i].lat])).toBeLessThan(1));
     // Not the map system's points: those stand hundreds of metres away.

@@ -38,7 +38,6 @@ export function hasGpxPoints(points: readonly GpxSourcePoint[] | undefined): boo
 }
 
 // Characters XML 1.0 does not allow at all; a nickname may hold them.
-// eslint-disable-next-line no-control-regex
 const NOT_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
 

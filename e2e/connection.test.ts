@@ -1,0 +1,102 @@
+// The connection as a rider sees it on the monitor: a banner while the app cannot reach its
+// service, gone by itself once the link is back, with the figures reloaded without a tap; and
+// how old the map card's position is.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+
+const FULL = '860100010001';
+const MONITOR = 'pages/monitor/monitor';
+const MINE = 'pages/mine/mine';
+const BANNER = '网络已断开，正在重试…';
+const NETWORK_TOAST = '网络不给力~';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({ service: { commandDelayMs: 300 } });
+});
+afterAll(() => h?.close());
+beforeEach(async () => {
+  await h.dev('/dev/reset', {});
+  await h.reset();
+});
+
+const poll = <T>(read: () => Promise<T> | T, timeout = 20_000) => expect.poll(read, { timeout, interval: 50 });
+const monitorOf = (app: Frame) => app.locator(`.screen[data-route="${MONITOR}"]`);
+const banner = (app: Frame) => app.locator('[data-test=offline-banner]');
+const soc = (app: Frame) => monitorOf(app).locator('[data-test=soc-percent]').textContent();
+
+async function launchMonitor(): Promise<Frame> {
+  await h.launchApp({ account: 'phone', route: MONITOR, machineNo: FULL });
+  const app = h.appFrame();
+  await poll(() => monitorOf(app).locator('[data-test=online-label]').textContent()).toBe('在线');
+  return app;
+}
+
+describe('connection banner', () => {
+  it('shows while offline, goes by itself once the link is back, and the monitor reloads its figures', async () => {
+    // The page clock stands in for the 10 s between retries.
+    await h.page.context().clock.install();
+    await h.sim(FULL, { socPercent: 78 });
+    const app = await launchMonitor();
+    await poll(() => soc(app)).toBe('78');
+    expect(await banner(app).count()).toBe(0);
+
+    await h.network('offline');
+    await monitorOf(app).locator('[data-test=cmd-lock]').click();
+    await banner(app).waitFor({ timeout: 10_000 });
+    expect(await banner(app).textContent()).toBe(BANNER);
+    // The client's own toast stays as it was.
+    await app.locator('.rider-toast', { hasText: NETWORK_TOAST }).waitFor({ timeout: 10_000 });
+
+    // Retries keep failing while the link is down, and the banner stays.
+    const statusCalls = () => h.apiRequests('machine/getMachineStatusST.do').length;
+    const before = statusCalls();
+    await h.page.clock.runFor(10_500);
+    await poll(statusCalls).toBeGreaterThan(before);
+    expect(await banner(app).isVisible()).toBe(true);
+
+    // The vehicle changes meanwhile; the link comes back; the next retry finds it.
+    await h.sim(FULL, { socPercent: 42 });
+    await h.network('online');
+    await h.page.clock.runFor(10_500);
+    await poll(() => banner(app).count()).toBe(0);
+    await poll(() => soc(app)).toBe('42');
+    expect(h.pageErrors()).toEqual([]);
+  });
+
+  it('goes at the next successful call of any screen', async () => {
+    const app = await launchMonitor();
+    // Each tab shown once, so that their code is in before the link goes.
+    await app.locator('.tab-item', { hasText: '我的' }).click();
+    await app.locator(`.screen[data-route="${MINE}"]`).waitFor();
+    await app.locator('.tab-item', { hasText: '监控' }).click();
+    await h.network('offline');
+    await app.locator('.tab-item', { hasText: '我的' }).click();
+    await banner(app).waitFor({ timeout: 10_000 });
+    await h.network('online');
+    await app.locator('.tab-item', { hasText: '监控' }).click();
+    await poll(() => banner(app).count()).toBe(0);
+    await app.locator('.tab-item', { hasText: '我的' }).click();
+    await app.locator(`.screen[data-route="${MINE}"]`).waitFor();
+    expect(await banner(app).count()).toBe(0);
+  });
+});
+
+describe('position age on the map card', () => {
+  it('says how fresh the position is, and marks an offline vehicle as last known', async () => {
+    const app = await launchMonitor();
+    const age = monitorOf(app).locator('[data-test=position-age]');
+    await poll(() => age.textContent()).toMatch(/^(刚刚|\d+分钟前)$/);
+    expect(await age.getAttribute('data-stale')).toBeNull();
+
+    await h.sim(FULL, { online: false });
+    // Shown again, the monitor loads the status anew.
+    await app.locator('.tab-item', { hasText: '我的' }).click();
+    await app.locator('.tab-item', { hasText: '监控' }).click();
+    await poll(() => age.textContent()).toMatch(/^最后已知 · /);
+    expect(await age.getAttribute('data-stale')).toBe('true');
+    const [fresh, muted] = await age.evaluate((el) => [getComputedStyle(el.parentElement!).color, getComputedStyle(el).color]);
+    expect(muted).not.toBe(fresh);
+  });
+});
