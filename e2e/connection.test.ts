@@ -8,6 +8,7 @@ import { startHarness, type Harness } from './harness';
 const FULL = '860100010001';
 const MONITOR = 'pages/monitor/monitor';
 const MINE = 'pages/mine/mine';
+const POSITION = 'pages/positionInfo/positionInfo';
 const BANNER = '网络已断开，正在重试…';
 const NETWORK_TOAST = '网络不给力~';
 
@@ -83,20 +84,29 @@ describe('connection banner', () => {
   });
 });
 
-describe('position age on the map card', () => {
-  it('says how fresh the position is, and marks an offline vehicle as last known', async () => {
+describe('position age', () => {
+  it('the map card and the position screen say how fresh the position is; an offline vehicle is last known, muted', async () => {
+    await h.sim(FULL, { online: true, ignoreCommands: false, lock: false });
     const app = await launchMonitor();
-    const age = monitorOf(app).locator('[data-test=position-age]');
-    await poll(() => age.textContent()).toMatch(/^(刚刚|\d+分钟前)$/);
-    expect(await age.getAttribute('data-stale')).toBeNull();
+    // The map card comes with the status a carried-out command reloads.
+    await monitorOf(app).locator('[data-test=cmd-lock]').click();
+    const card = monitorOf(app).locator('[data-test=map-card]');
+    await card.locator('.rider-marker img').waitFor({ timeout: 20_000 });
+    const cardAge = monitorOf(app).locator('[data-test=position-age]');
+    await poll(() => cardAge.textContent()).toMatch(/^(刚刚|\d+分钟前)$/);
+    expect(await cardAge.getAttribute('data-stale')).toBeNull();
 
+    await card.click();
+    const position = app.locator(`.screen[data-route="${POSITION}"]`);
+    const age = position.locator('[data-test=position-age]');
+    await poll(() => age.textContent()).toMatch(/^(刚刚|\d+分钟前)$/);
+    const fresh = await age.evaluate((el) => getComputedStyle(el).color);
+
+    // The screen's own 10 s refresh brings the vehicle's offline state.
     await h.sim(FULL, { online: false });
-    // Shown again, the monitor loads the status anew.
-    await app.locator('.tab-item', { hasText: '我的' }).click();
-    await app.locator('.tab-item', { hasText: '监控' }).click();
-    await poll(() => age.textContent()).toMatch(/^最后已知 · /);
+    await poll(() => age.textContent()).toMatch(/^最后已知 · (刚刚|\d+分钟前)$/);
     expect(await age.getAttribute('data-stale')).toBe('true');
-    const [fresh, muted] = await age.evaluate((el) => [getComputedStyle(el.parentElement!).color, getComputedStyle(el).color]);
-    expect(muted).not.toBe(fresh);
+    expect(await age.evaluate((el) => getComputedStyle(el).color)).not.toBe(fresh);
+    expect(h.pageErrors()).toEqual([]);
   });
 });

@@ -49,11 +49,14 @@ function heldPoints(from: number, to: number) {
   return h.service.svc.repo.tracks.pointPage(machine.id, from, to, 1_000_000).map(([t, lon, lat]) => ({ t, lon, lat }));
 }
 
+/** An instant as the file writes it: the service tells the second, so the second it falls in. */
+const asWritten = (t: number) => new Date(Math.floor(t / 1000) * 1000).toISOString().replace('.000Z', 'Z');
+
 function expectSameRide(file: { coords: number[][]; times: string[] }, held: { t: number; lon: number; lat: number }[]) {
   expect(held.length).toBeGreaterThan(2);
   expect(file.coords).toHaveLength(held.length);
-  expect(file.times[0]).toBe(new Date(held[0].t).toISOString().replace('.000Z', 'Z'));
-  expect(file.times.at(-1)).toBe(new Date(held.at(-1)!.t).toISOString().replace('.000Z', 'Z'));
+  expect(file.times[0]).toBe(asWritten(held[0].t));
+  expect(file.times.at(-1)).toBe(asWritten(held.at(-1)!.t));
   const worst = Math.max(...file.coords.map((c, i) => metres(c, [held[i].lon, held[i].lat])));
   expect(worst).toBeLessThan(1);
 }
@@ -110,7 +113,7 @@ describe('GPX export', () => {
     const file = readBack(String(call.args.content));
     // The ride's own points: those the service holds between its first and last instants, no more.
     const first = Date.parse(file.times[0]);
-    const last = Date.parse(file.times.at(-1)!);
+    const last = Date.parse(file.times.at(-1)!) + 999;
     expectSameRide(file, heldPoints(first, last));
     expect(heldPoints(first - 60_000, first - 1).length + heldPoints(last + 1, last + 60_000).length).toBe(0);
     expect(file.name).toMatch(/ \d{4}-\d{2}-\d{2} \d{2}:\d{2}–/);

@@ -95,6 +95,22 @@ describe('rideToGpx with sparse points', () => {
   });
 });
 
+describe('point times', () => {
+  const timesOf = (dts: string[], utcOffsetMin: number) => {
+    const content = rideToGpx({ ...ride, utcOffsetMin, points: dts.map((dt) => ({ lonC: 1, latC: 2, dt })) })!.content;
+    return [...content.matchAll(/<time>([^<]+)<\/time>/g)].map((m) => m[1]);
+  };
+
+  it.each([
+    ['across a minute and the UTC day', ['2024-05-01 07:59:58', '2024-05-01 07:59:59', '2024-05-01 08:00:00', '2024-05-01 08:00:01'], 480, ['2024-04-30T23:59:58Z', '2024-04-30T23:59:59Z', '2024-05-01T00:00:00Z', '2024-05-01T00:00:01Z']],
+    ['in a zone of half hours', ['2024-05-01 05:29:59', '2024-05-01 05:30:00'], 330, ['2024-04-30T23:59:59Z', '2024-05-01T00:00:00Z']],
+    ['back and forth in time', ['2024-05-01 10:00:01', '2024-04-30 10:00:01', '2024-05-01 10:00:02'], 480, ['2024-05-01T02:00:01Z', '2024-04-30T02:00:01Z', '2024-05-01T02:00:02Z']],
+    ['without seconds, or with impossible ones', ['2024-05-01 10:00', '2024-05-01 10:00:61'], 0, ['2024-05-01T10:00:00Z']],
+  ])('%s', (_case, dts, offset, expected) => {
+    expect(timesOf(dts, offset)).toEqual(expected);
+  });
+});
+
 describe('names and times', () => {
   it.each([
     ['a ride within a day', '2024-05-01 10:00:05', '2024-05-01 10:42:00', 'V 2024-05-01 10:00–10:42'],

@@ -47,6 +47,35 @@ export function xmlText(text: string): string {
 
 const isoUtc = (ms: number) => new Date(ms).toISOString().replace('.000Z', 'Z');
 
+const WHOLE_SECONDS = /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}:\d{2}$/;
+
+/**
+ * Service time texts as ISO 8601 UTC texts. A day of 1 Hz points shares its minutes: the zone is
+ * a whole number of minutes, so the UTC minute is worked out once per minute and the seconds
+ * carried over as they are.
+ */
+function utcTimes(utcOffsetMin: number): (dt: unknown) => string | undefined {
+  let minute = '';
+  let prefix: string | undefined;
+  return (dt) => {
+    if (typeof dt !== 'string') return undefined;
+    const text = dt.trim();
+    if (!WHOLE_SECONDS.test(text)) {
+      const at = serviceInstant(text, utcOffsetMin);
+      return at === undefined ? undefined : isoUtc(at);
+    }
+    const seconds = Number(text.slice(17, 19));
+    if (seconds > 59) return undefined;
+    const key = text.slice(0, 16);
+    if (key !== minute) {
+      minute = key;
+      const at = serviceInstant(`${key}:00`, utcOffsetMin);
+      prefix = at === undefined ? undefined : isoUtc(at).slice(0, 17);
+    }
+    return prefix === undefined ? undefined : `${prefix}${text.slice(17, 19)}Z`;
+  };
+}
+
 /** The speed in km/h as m/s, or undefined when the point has none. */
 function metresPerSecond(speed: unknown): string | undefined {
   const kmh = typeof speed === 'number' ? speed : typeof speed === 'string' && speed.trim() !== '' ? Number(speed) : Number.NaN;
@@ -83,13 +112,14 @@ export function rideToGpx(ride: GpxRide): GpxFile | undefined {
   ];
   const name = xmlText(gpxTrackName(ride, points[0], points[points.length - 1]));
   out.push(`<metadata><name>${name}</name></metadata>`, `<trk><name>${name}</name><trkseg>`);
+  const timeOf = utcTimes(ride.utcOffsetMin);
   for (const p of points) {
     const [lon, lat] = gcj02ToWgs84(p.lonC as number, p.latC as number);
-    const at = serviceInstant(p.dt, ride.utcOffsetMin);
+    const time = timeOf(p.dt);
     const speed = metresPerSecond(p.speed);
     out.push(
       `<trkpt lat="${lat.toFixed(7)}" lon="${lon.toFixed(7)}">` +
-        (at === undefined ? '' : `<time>${isoUtc(at)}</time>`) +
+        (time === undefined ? '' : `<time>${time}</time>`) +
         (speed === undefined ? '' : `<extensions><gpxtpx:TrackPointExtension><gpxtpx:speed>${speed}</gpxtpx:speed></gpxtpx:TrackPointExtension></extensions>`) +
         '</trkpt>',
     );

@@ -43,13 +43,14 @@ export function gcj02ToWgs84(lon: number, lat: number): [number, number] {
   if (outsideChina(lon, lat)) return [lon, lat];
   let wLon = lon;
   let wLat = lat;
+  // 1e-9 degrees is a tenth of a millimetre; three steps usually get there.
   for (let i = 0; i < 6; i++) {
     const [gLon, gLat] = wgs84ToGcj02(wLon, wLat);
     const dLon = gLon - lon;
     const dLat = gLat - lat;
     wLon -= dLon;
     wLat -= dLat;
-    if (Math.abs(dLon) < 1e-10 && Math.abs(dLat) < 1e-10) break;
+    if (Math.abs(dLon) < 1e-9 && Math.abs(dLat) < 1e-9) break;
   }
   return [wLon, wLat];
 }
