@@ -57,7 +57,7 @@ describe('connection', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("recovers at once when a screen's own call gets an answer, with one retry timer at most", async () => {
+  it("recovers at once when a screen's own call gets an answer, leaving the reload to that screen", async () => {
     const { net, onRecovered, c } = setup();
     net.set(false);
     for (const url of ['a', 'b', 'c']) await c.transport.request(req(url)).catch(() => undefined);
@@ -65,7 +65,7 @@ describe('connection', () => {
     net.set(true);
     await c.transport.request(req('d'));
     expect(c.state.offline).toBe(false);
-    expect(onRecovered).toHaveBeenCalledTimes(1);
+    expect(onRecovered).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -1,8 +1,10 @@
 // Whether the app reaches its service. A service call that gets no answer at all (the transport
 // failed: no network, a dropped connection, a time-out) puts the app offline; while offline it
-// tries one light call every 10 s, and the next call that gets any answer puts it back online,
-// when the top screen is shown again so that it reloads what it shows. Answers with an HTTP
-// error still prove a connection. The client's own network toast is not this module's.
+// tries one light call every 10 s, and the next call that gets any answer puts it back online.
+// When that call is a retry, the top screen is shown again so that it reloads what it shows;
+// when it is a screen's own (the rider acted), that screen is already at work and is left to it.
+// Answers with an HTTP error still prove a connection. The client's network toast is not this
+// module's.
 import { shallowReactive } from 'vue';
 import { TransportError, type HttpRequest, type HttpTransport } from './http';
 import type { Timers } from './timers';
@@ -17,7 +19,7 @@ export interface ConnectionOptions {
   timers: Pick<Timers, 'setTimeout' | 'clear'>;
   /** The light call of a retry, straight on the transport (so no toast repeats every 10 s). */
   probe: () => HttpRequest | undefined;
-  /** The connection is back. */
+  /** A retry found the connection back. */
   onRecovered: () => void;
   retryMs?: number;
 }
@@ -30,6 +32,7 @@ export function createConnection(transport: HttpTransport, opts: ConnectionOptio
   const retryMs = opts.retryMs ?? RETRY_MS;
   let retry: number | undefined;
   let probing = false;
+  let probe: HttpRequest | undefined;
 
   function schedule() {
     opts.timers.clear(retry);
@@ -38,12 +41,14 @@ export function createConnection(transport: HttpTransport, opts: ConnectionOptio
       const req = opts.probe();
       if (!req) return schedule();
       probing = true;
+      probe = req;
       // Its outcome is seen by the watch below, as any call's is.
       void watched
         .request(req)
         .catch(() => undefined)
         .finally(() => {
           probing = false;
+          probe = undefined;
           if (state.offline && retry === undefined) schedule();
         });
     }, retryMs);
@@ -55,12 +60,12 @@ export function createConnection(transport: HttpTransport, opts: ConnectionOptio
     schedule();
   }
 
-  function answered() {
+  function answered(req: HttpRequest) {
     if (!state.offline) return;
     state.offline = false;
     opts.timers.clear(retry);
     retry = undefined;
-    opts.onRecovered();
+    if (req === probe) opts.onRecovered();
   }
 
   const watched: HttpTransport = {
@@ -68,7 +73,7 @@ export function createConnection(transport: HttpTransport, opts: ConnectionOptio
     request(req) {
       return transport.request(req).then(
         (res) => {
-          answered();
+          answered(req);
           return res;
         },
         (err: unknown) => {
