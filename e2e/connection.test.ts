@@ -69,16 +69,16 @@ describe('connection banner', () => {
   it('goes at the next successful call of any screen', async () => {
     const app = await launchMonitor();
     // Each tab shown once, so that their code is in before the link goes.
-    await app.locator('.tab-item', { hasText: '我的' }).click();
+    await app.locator(`.tab-item[data-route="${MINE}"]`).click();
     await app.locator(`.screen[data-route="${MINE}"]`).waitFor();
-    await app.locator('.tab-item', { hasText: '监控' }).click();
+    await app.locator(`.tab-item[data-route="${MONITOR}"]`).click();
     await h.network('offline');
-    await app.locator('.tab-item', { hasText: '我的' }).click();
+    await app.locator(`.tab-item[data-route="${MINE}"]`).click();
     await banner(app).waitFor({ timeout: 10_000 });
     await h.network('online');
-    await app.locator('.tab-item', { hasText: '监控' }).click();
+    await app.locator(`.tab-item[data-route="${MONITOR}"]`).click();
     await poll(() => banner(app).count()).toBe(0);
-    await app.locator('.tab-item', { hasText: '我的' }).click();
+    await app.locator(`.tab-item[data-route="${MINE}"]`).click();
     await app.locator(`.screen[data-route="${MINE}"]`).waitFor();
     expect(await banner(app).count()).toBe(0);
   });

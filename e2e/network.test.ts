@@ -123,7 +123,8 @@ async function launchMonitor(): Promise<Frame> {
 }
 
 async function tab(app: Frame, text: string, route: string) {
-  await app.locator('.tab-item', { hasText: text }).click();
+  // By its route as well: a vehicle's product tab may be named "我的车".
+  await app.locator(`.tab-item[data-route="${route}"]`, { hasText: text }).click();
   await screenOf(app, route).waitFor({ state: 'visible', timeout: 20_000 });
 }
 
@@ -195,6 +196,7 @@ const JOURNEYS: Journey[] = [
     },
     // One set of ride figures and one unread count per showing (the Mine tab loads a status of its own).
     once: ['history/getRideMileage.do', 'machineMsg/getMsgTotal.do'],
+    reloadsWhenBack: true,
   },
   lockJourney('lock from the monitor', false),
   lockJourney('lock from the monitor, cut while polling', true),
@@ -294,6 +296,7 @@ const JOURNEYS: Journey[] = [
       await tab(app, '我的', MINE);
     },
     once: ['user/getByUserId.do', 'machineBound/findListByUserId.do'],
+    reloadsWhenBack: true,
   },
   {
     name: 'password sign-in',

@@ -96,11 +96,11 @@ export async function boot(win: Window & typeof globalThis = window): Promise<vo
   const connection = createConnection(calls.transport, {
     timers: createTimers(),
     probe: () => {
+      // The current vehicle's status, else the user record; before a sign-in, the country list.
       const token = storage.get('token');
-      if (!token) return undefined;
-      const machineNo = storage.get('machineNo');
-      const { path } = machineNo ? operations.getMachineStatusST : operations.getByUserId;
-      const params = machineNo ? { machineNo, mapType: 2, token } : { token };
+      const machineNo = token ? storage.get('machineNo') : '';
+      const { path } = !token ? operations.getCtryCode : machineNo ? operations.getMachineStatusST : operations.getByUserId;
+      const params = !token ? {} : machineNo ? { machineNo, mapType: 2, token } : { token };
       return { url: `${settings.baseUrl}${path}?${encodeForm(params)}`, method: 'GET', headers: { locale: localeHeader(globalData.lang) }, timeoutMs: PROBE_TIMEOUT_MS };
     },
     onRecovered: () => stack.showAgain(),
