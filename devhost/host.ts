@@ -24,6 +24,13 @@ export interface HostPicture {
   type: string;
   base64: string;
 }
+/** A file the app handed over to save or share (an exported ride). */
+export interface ReceivedFile {
+  at: number;
+  name: string;
+  type: string;
+  content: string;
+}
 /** What a picture pick answers: the sample picture, a file chosen in the panel, or a cancelled pick. */
 export type PictureAnswer = 'sample' | 'file' | 'cancel';
 
@@ -147,6 +154,8 @@ export function createHost(opts: HostOptions) {
     /** The last place search and how many places it found. */
     lastPlaceSearch: null as { keyword: string; found: number } | null,
     picture: { answer: 'sample' as PictureAnswer, file: null as HostPicture | null },
+    /** Files the app handed over (shareFile), newest first. */
+    files: [] as ReceivedFile[],
     badge: null as number | null,
     orientation: '',
     /** The native screen the app asked for last ("login" or "index"). */
@@ -319,6 +328,13 @@ export function createHost(opts: HostOptions) {
       case 'openAppStore':
       case 'openAppSettings':
         return { ok: true };
+      case 'shareFile': {
+        const file = { at: Date.now(), name: String(args.name ?? ''), type: String(args.type ?? ''), content: String(args.content ?? '') };
+        if (!file.name || !file.content) return { ok: false, message: 'a file needs a name and a content' };
+        state.files.unshift(file);
+        state.files.splice(10);
+        return { ok: true };
+      }
       case 'pickPicture': {
         const picture = state.picture.answer === 'sample' ? samplePicture() : state.picture.answer === 'file' ? state.picture.file : null;
         return picture ? { ok: true, data: { ...picture } } : { ok: false, message: 'cancelled' };
@@ -330,7 +346,8 @@ export function createHost(opts: HostOptions) {
 
   function onCall(run: number, m: { name: string; args: Record<string, unknown>; id: string }) {
     calls.push({ seq: ++seq, at: Date.now(), run, name: m.name, args: masked(m.args), id: m.id });
-    note('in', 'call', m.name, m.args);
+    // A file's text can be a day of points: the log shows its size.
+    note('in', 'call', m.name, m.name === 'shareFile' ? { ...m.args, content: `(${String(m.args.content ?? '').length} characters)` } : m.args);
     if (m.name === 'closeApp') {
       post(run, resultMessage(m.id, true), 'closeApp');
       close('the app closed itself (closeApp)');

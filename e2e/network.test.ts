@@ -104,6 +104,11 @@ interface Journey {
   next(app: Frame, actAnswered: boolean): Promise<void>;
   /** Operations that the act sends exactly once, and the next action once more. */
   once: string[];
+  /**
+   * The screen's show handler sends the `once` operations: when a lost link comes back, the app
+   * shows the top screen again, and it sends them once more by itself.
+   */
+  reloadsWhenBack?: boolean;
   /** The next action sends the `once` operations again (default true). */
   nextSends?(actAnswered: boolean): boolean;
   /** Only under these conditions. */
@@ -118,7 +123,8 @@ async function launchMonitor(): Promise<Frame> {
 }
 
 async function tab(app: Frame, text: string, route: string) {
-  await app.locator('.tab-item', { hasText: text }).click();
+  // By its route as well: a vehicle's product tab may be named "我的车".
+  await app.locator(`.tab-item[data-route="${route}"]`, { hasText: text }).click();
   await screenOf(app, route).waitFor({ state: 'visible', timeout: 20_000 });
 }
 
@@ -190,6 +196,7 @@ const JOURNEYS: Journey[] = [
     },
     // One set of ride figures and one unread count per showing (the Mine tab loads a status of its own).
     once: ['history/getRideMileage.do', 'machineMsg/getMsgTotal.do'],
+    reloadsWhenBack: true,
   },
   lockJourney('lock from the monitor', false),
   lockJourney('lock from the monitor, cut while polling', true),
@@ -242,6 +249,7 @@ const JOURNEYS: Journey[] = [
       await screenOf(app, MONITOR).locator('[data-test=history-card]').click();
     },
     once: ['ridelog/getRideLog.do'],
+    reloadsWhenBack: true,
   },
   {
     name: 'device messages',
@@ -288,6 +296,7 @@ const JOURNEYS: Journey[] = [
       await tab(app, '我的', MINE);
     },
     once: ['user/getByUserId.do', 'machineBound/findListByUserId.do'],
+    reloadsWhenBack: true,
   },
   {
     name: 'password sign-in',
@@ -356,9 +365,16 @@ describe('journeys on a poor link', () => {
       if (on) await condition.end();
     }
 
-    // The link is back: nothing is left asking the rider to wait, and nothing went out again.
+    // The link is back: nothing is left asking the rider to wait, and nothing went out again
+    // but the top screen's reload once the app has found the link by itself (its retry).
     await poll(() => visibleWaiting(app), 10_000).toEqual([]);
-    for (const p of journey.once) expect(sent(p), `${p} once the link is back`).toBe(1);
+    if (!condition.answers) {
+      await poll(() => app.locator('[data-test=offline-banner]').count(), 15_000).toBe(0);
+      await poll(() => visibleWaiting(app), 10_000).toEqual([]);
+    }
+    const reloaded = !condition.answers && journey.reloadsWhenBack ? 1 : 0;
+    for (const p of journey.once) expect(sent(p), `${p} once the link is back`).toBe(1 + reloaded);
+    before = Object.fromEntries(journey.once.map((p) => [p, before[p] + reloaded]));
 
     await journey.next(app, condition.answers);
     await journey.answer(app, 'next', condition.answers);

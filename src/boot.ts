@@ -2,8 +2,9 @@
 import './theme.css';
 import { createApp, shallowReactive } from 'vue';
 import App from './App.vue';
-import { createApi } from './api';
-import { clientText, createGlobalRequest, type Envelope, type HttpMethod } from './api/request';
+import { addresses, createApi, splitAddress } from './api';
+import { clientText, createGlobalRequest, encodeForm, localeHeader, type Envelope, type HttpMethod } from './api/request';
+import { createConnection } from './platform/connection';
 import { createBridge } from './host/bridge';
 import type { LaunchData } from './host/protocol';
 import { createHostCalls } from './host/hostCalls';
@@ -31,6 +32,8 @@ import { createWarmStart } from './start/warmStart';
 /** Longest waits, after the first paint, for an idle page and then for no service call under way. */
 const IDLE_WAIT_MS = 2000;
 const QUIET_WAIT_MS = 3000;
+/** A retry while offline waits this long for its answer, so the next one is not held up. */
+const PROBE_TIMEOUT_MS = 8000;
 
 /** Runs the app; `early` is what the entry chunk started before this code arrived (src/start/early.ts). */
 export async function boot(win: Window & typeof globalThis, early: EarlyStart): Promise<void> {
@@ -75,8 +78,22 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   const networkAnomaly = () => clientText('networkAnomaly', globalData.lang);
   onChunkFailure({ text: networkAnomaly, show: (text) => ui.toast(text) });
   const calls = withActivity(adoptEarlyReads(fetchTransport, early.reads));
+  // Calls that get no answer put the app offline (a banner); it retries one light call, and the
+  // top screen reloads once the connection is back.
+  const connection = createConnection(calls.transport, {
+    timers: createTimers(),
+    probe: () => {
+      // The current vehicle's status, else the user record; before a sign-in, the country list.
+      const token = storage.get('token');
+      const machineNo = token ? storage.get('machineNo') : '';
+      const { path } = splitAddress(!token ? addresses.getCtryCode : machineNo ? addresses.getMachineStatusST : addresses.getByUserId);
+      const params = !token ? {} : machineNo ? { machineNo, mapType: 2, token } : { token };
+      return { url: `${settings.baseUrl}${path}?${encodeForm(params)}`, method: 'GET', headers: { locale: localeHeader(globalData.lang) }, timeoutMs: PROBE_TIMEOUT_MS };
+    },
+    onRecovered: () => stack.showAgain(),
+  });
   const globalRequest = createGlobalRequest({
-    transport: calls.transport,
+    transport: connection.transport,
     storage,
     lang: () => globalData.lang,
     baseUrl: () => settings.baseUrl,
@@ -199,7 +216,7 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   // A tab other than the first one draws icons that are otherwise fetched after the paint.
   const icons = startDef.tab && !drawsWithStartIcons(startDef.route) ? loadLaterTabIcons().catch(() => undefined) : undefined;
   await Promise.all([opened, warmStart.settled(), icons]);
-  createApp(App, { stack, services, tabBar }).mount('#app');
+  createApp(App, { stack, services, tabBar, connection: connection.state }).mount('#app');
   // Early reads nobody took (a screen that asked otherwise) are not kept for the run.
   early.reads.clear();
   warmStart.firstDrawn();

@@ -27,6 +27,11 @@ export interface Settings {
   mapTiles: MapTiles;
   /** How long the app waits for the host's launch data before it starts without it. */
   launchWaitMs: number;
+  /**
+   * The service writes its times ("YYYY-MM-DD HH:mm:ss") in its own zone, this many minutes east
+   * of UTC; the app needs it to tell an instant from such a text (a position's age, a ride's GPX).
+   */
+  serviceUtcOffsetMin: number;
 }
 
 export function defaultSettings(origin: string): Settings {
@@ -49,6 +54,7 @@ export function defaultSettings(origin: string): Settings {
       maxZoom: 18,
     },
     launchWaitMs: 3000,
+    serviceUtcOffsetMin: 480,
   };
 }
 

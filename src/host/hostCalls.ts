@@ -13,6 +13,13 @@ export interface ShareLink {
   imageUrl?: string;
 }
 
+/** A file the rider saves or shares (an exported ride): its name, media type and text. */
+export interface SharedFile {
+  name: string;
+  type: string;
+  content: string;
+}
+
 export interface HostCalls {
   closeApp(): void;
   lockPortrait(): void;
@@ -29,6 +36,8 @@ export interface HostCalls {
   fetchText(url: string): Promise<{ status: number; text: string } | undefined>;
   /** The system's settings page of this app (its permissions); a page alone cannot open it. */
   openAppSettings(): Promise<CallResult>;
+  /** Hands a file to the host's save or share sheet; without a host the browser downloads it. */
+  shareFile(file: SharedFile): Promise<CallResult>;
 }
 
 type NavigatorExtras = Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
@@ -84,6 +93,10 @@ export function createHostCalls(bridge: HostBridge, win: Window = window, http: 
         return 'undetermined';
       }
     },
+    shareFile(file) {
+      if (hosted) return bridge.call('shareFile', { name: file.name, type: file.type, content: file.content }, USER_WAIT_MS);
+      return Promise.resolve(downloadFile(win, file));
+    },
     async fetchText(url) {
       try {
         return await http.text(url, 60_000);
@@ -92,4 +105,24 @@ export function createHostCalls(bridge: HostBridge, win: Window = window, http: 
       }
     },
   };
+}
+
+/** The browser's own download of a file made in the page. */
+export function downloadFile(win: Window, file: SharedFile): CallResult {
+  try {
+    const url = URL.createObjectURL(new Blob([file.content], { type: file.type }));
+    const a = win.document.createElement('a');
+    a.href = url;
+    a.download = file.name;
+    a.rel = 'noopener';
+    a.style.display = 'none';
+    win.document.body.append(a);
+    a.click();
+    a.remove();
+    // The download has taken the bytes by the next task; the address need not outlive it long.
+    win.setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    return { ok: true };
+  } catch (err) {
+    return { ok: false, message: err instanceof Error ? err.message : String(err) };
+  }
 }

@@ -54,7 +54,8 @@ export type PlatformCallName =
   | 'openWebView'
   | 'getLocation'
   | 'searchPlaces'
-  | 'pickPicture';
+  | 'pickPicture'
+  | 'shareFile';
 
 /** Events the app sends to the host. */
 export type HostEventName =

@@ -85,6 +85,10 @@ const NAMESPACES: [string, number, string][] = [
   ['alarm', 5, 'title1..5'],
   ['overdueReminder', 1, 'renewNow'],
   ['shell', 3, 'back tabBar share'],
+  ['gpx', 2, 'export failed'],
+  ['positionAge', 6, 'justNow minutes hours day days lastKnown'],
+  ['connection', 1, 'offline'],
+  ['shareCode', 3, 'timeLeft renewed expired'],
 ];
 
 const EXPECTED_KEYS = [
@@ -118,11 +122,11 @@ const SAME_IN_INDONESIAN: [string, string][] = [
 const text = (c: Catalogue, key: string) => Object.fromEntries(flatten(c))[key];
 
 describe('catalogue layout', () => {
-  it('the expected layout has 32 top-level keys and 39 namespaces of the listed sizes, 420 keys', () => {
+  it('the expected layout has 32 top-level keys and 43 namespaces of the listed sizes, 432 keys', () => {
     expect(TOP_LEVEL).toHaveLength(32);
-    expect(NAMESPACES).toHaveLength(39);
+    expect(NAMESPACES).toHaveLength(43);
     for (const [ns, size, words] of NAMESPACES) expect([ns, expand(words).length]).toEqual([ns, size]);
-    expect(new Set(EXPECTED_KEYS).size).toBe(420);
+    expect(new Set(EXPECTED_KEYS).size).toBe(432);
   });
 
   it.each(Object.keys(catalogues))('%s holds exactly the expected keys, in order, each a non-empty text', (lang) => {

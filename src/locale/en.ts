@@ -550,6 +550,26 @@ const en = {
     tabBar: 'Tab bar',
     share: 'Share',
   },
+  gpx: {
+    export: 'Export the ride as GPX',
+    failed: 'The ride could not be exported',
+  },
+  positionAge: {
+    justNow: 'just now',
+    minutes: '{n} min ago',
+    hours: '{n} h ago',
+    day: '{n} day ago',
+    days: '{n} days ago',
+    lastKnown: 'last known',
+  },
+  connection: {
+    offline: 'Offline, retrying…',
+  },
+  shareCode: {
+    timeLeft: 'Valid for {time}',
+    renewed: 'A new code is shown',
+    expired: 'This code has expired',
+  },
 } satisfies Catalogue;
 
 export default en;

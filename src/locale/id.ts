@@ -554,6 +554,26 @@ const id = {
     tabBar: 'Bilah tab',
     share: 'Bagikan',
   },
+  gpx: {
+    export: 'Ekspor perjalanan sebagai GPX',
+    failed: 'Perjalanan tidak dapat diekspor',
+  },
+  positionAge: {
+    justNow: 'baru saja',
+    minutes: '{n} menit lalu',
+    hours: '{n} jam lalu',
+    day: '{n} hari lalu',
+    days: '{n} hari lalu',
+    lastKnown: 'terakhir diketahui',
+  },
+  connection: {
+    offline: 'Offline, mencoba lagi…',
+  },
+  shareCode: {
+    timeLeft: 'Berlaku {time}',
+    renewed: 'Kode baru ditampilkan',
+    expired: 'Kode ini sudah kedaluwarsa',
+  },
 } satisfies Catalogue;
 
 export default id;

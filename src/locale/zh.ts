@@ -546,6 +546,26 @@ const zh = {
     tabBar: '标签栏',
     share: '分享',
   },
+  gpx: {
+    export: '导出GPX轨迹',
+    failed: '轨迹导出失败',
+  },
+  positionAge: {
+    justNow: '刚刚',
+    minutes: '{n}分钟前',
+    hours: '{n}小时前',
+    day: '{n}天前',
+    days: '{n}天前',
+    lastKnown: '最后已知',
+  },
+  connection: {
+    offline: '网络已断开，正在重试…',
+  },
+  shareCode: {
+    timeLeft: '剩余有效时间 {time}',
+    renewed: '已生成新的二维码',
+    expired: '二维码已过期',
+  },
 } satisfies Catalogue;
 
 export default zh;

@@ -16,7 +16,7 @@ import type { Settings } from '../settings';
 import type { SharedStore } from '../store';
 import type { TitleBarStyle } from './routeData';
 import type { TabItemPatch } from './tabbar';
-import type { ScreenEvents } from './stack';
+import type { ScreenEvents, TitleAction } from './stack';
 import type { WebViewService } from '../platform/webview';
 import type { PlaceSearch } from '../platform/places';
 
@@ -38,6 +38,8 @@ export interface Navigation {
   setTitle(title: string): void;
   /** The current screen's title bar, in place of its route's while the screen is open. */
   setTitleBar(bar: TitleBarStyle): void;
+  /** The current screen's own button in the app's title bar; undefined takes it away. */
+  setTitleAction(action: TitleAction | undefined): void;
   /** The route parameters of the screen n places below the current one (default 1). */
   queryBelow(n?: number): Record<string, string>;
   setTabItem(index: number, item: TabItemPatch): void;
@@ -88,5 +90,5 @@ export interface PageContext {
 /** What the app builds once per run; the stack turns it into one context per screen. */
 export type AppServices = Omit<PageContext, 'timers' | 'host' | 'nav' | 'opener'> & {
   bridge: HostBridge;
-  nav: Omit<Navigation, 'setTitle' | 'setTitleBar' | 'queryBelow'>;
+  nav: Omit<Navigation, 'setTitle' | 'setTitleBar' | 'setTitleAction' | 'queryBelow'>;
 };

@@ -44,6 +44,7 @@ export function createPageContext(services: AppServices, stack: PageStack, entry
       ...nav,
       setTitle: (title: string) => stack.setTitle(entry, title),
       setTitleBar: (bar) => stack.setTitleBar(entry, bar),
+      setTitleAction: (action) => stack.setTitleAction(entry, action),
       queryBelow: (n?: number) => stack.queryBelow(entry, n),
     },
     opener: { emit: (event, data) => stack.emit(entry, event, data) },

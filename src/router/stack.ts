@@ -31,6 +31,8 @@ export interface PageEntry {
   title: string;
   /** The title bar the screen set while open; none: its route's. */
   titleBar?: TitleBarStyle;
+  /** A button the screen put at the right of the app's title bar while open; none: nothing there. */
+  titleAction?: TitleAction;
   /** Handlers that end with the screen (its timers, its host listeners). */
   disposers: (() => void)[];
   /** What the screen that opened this one listens to, and that screen. */
@@ -39,6 +41,13 @@ export interface PageEntry {
 
 /** Handlers of the events an opened screen may emit back to the screen that opened it. */
 export type ScreenEvents = Record<string, (data: unknown) => void>;
+
+/** A screen's own button in the app's title bar: a picture with its name for screen readers. */
+export interface TitleAction {
+  icon: 'export';
+  label: string;
+  run: () => void;
+}
 
 export interface StackDeps {
   findRoute(route: string): RouteDef | undefined;
@@ -265,6 +274,10 @@ export function createStack(deps: StackDeps) {
 
     setTitle(entry: PageEntry, title: string) {
       entry.title = title;
+    },
+
+    setTitleAction(entry: PageEntry, action: TitleAction | undefined) {
+      entry.titleAction = action;
     },
 
     setTitleBar(entry: PageEntry, bar: TitleBarStyle) {

@@ -17,7 +17,7 @@ import { createMemoryStorage, type StorageKey } from '../platform/storage';
 import { createTimers } from '../platform/timers';
 import type { Navigation, PageContext, RouteParams } from '../router/context';
 import type { PageController, PageInstance } from '../router/page';
-import type { Query, ScreenEvents } from '../router/stack';
+import type { Query, ScreenEvents, TitleAction } from '../router/stack';
 import { createPlaceSearch, type Place } from '../platform/places';
 import { createWebView } from '../platform/webview';
 import { encodeParams } from '../router/stack';
@@ -47,6 +47,7 @@ export type NavCall = {
   bar?: string;
   index?: number;
   item?: unknown;
+  action?: TitleAction;
   /** What the opener listens to on the opened screen. */
   events?: ScreenEvents;
 };
@@ -85,6 +86,7 @@ export function createFakeCtx(options: FakeCtxOptions = {}) {
     closeApp: () => void navCalls.push({ op: 'closeApp' }),
     setTitle: (title) => void navCalls.push({ op: 'setTitle', title }),
     setTitleBar: (bar) => void navCalls.push({ op: 'setTitleBar', bar }),
+    setTitleAction: (action) => void navCalls.push({ op: 'setTitleAction', action }),
     setTabItem: (index, item) => void navCalls.push({ op: 'setTabItem', index, item }),
     queryBelow: (n = 1) => ({ ...(options.below?.[n - 1] ?? {}) }),
   };

@@ -60,6 +60,7 @@ export function createFakeHost() {
     installPackage: (url) => bridge.call('installPackage', { url }),
     openAppStore: (url) => bridge.call('openAppStore', { url }),
     openAppSettings: () => bridge.call('openAppSettings'),
+    shareFile: (file) => bridge.call('shareFile', { ...file }),
     permissionState: async (kind) => ((callAnswers.get('permissionState:' + kind)?.data as PermissionState) ?? 'granted'),
     // Answered with answerCall('fetchText', { ok, data: { status, text } }); not ok: the fetch failed.
     fetchText: async (url) => {

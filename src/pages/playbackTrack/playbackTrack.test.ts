@@ -247,3 +247,28 @@ describe('direction text', () => {
     expect(calcDirectionStr(dir, keys)).toBe(key);
   });
 });
+
+describe('GPX export of the loaded period', () => {
+  it('appears in the title bar once a track is loaded, and hands the host the loaded points', async () => {
+    const { fake } = await loaded(track(3));
+    const actions = fake.navCalls.filter((c) => c.op === 'setTitleAction');
+    expect(actions).toHaveLength(1);
+    expect(actions[0].action).toMatchObject({ icon: 'export', label: 'Export the ride as GPX' });
+    actions[0].action!.run();
+    await flush();
+    const [call] = fake.host.calls.filter((c) => c.name === 'shareFile');
+    expect(call.args.type).toBe('application/gpx+xml');
+    expect(String(call.args.content).match(/<trkpt /g)).toHaveLength(3);
+  });
+
+  it.each([
+    ['a refusal', refused('Device busy')],
+    ['an empty track', ok([])],
+  ])('is not offered after %s', async (_, answer) => {
+    const fake = createFakeCtx({ storage: { machineNo: 'M1' } });
+    fake.service.on('getHistoryST', answer);
+    const page = openPage(controller, fake);
+    await page.actions._submit();
+    expect(fake.navCalls.filter((c) => c.op === 'setTitleAction')).toEqual([]);
+  });
+});

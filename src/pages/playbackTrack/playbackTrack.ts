@@ -7,6 +7,7 @@ import type { TrackPoint } from '../../api/operations/history';
 import type { Translate } from '../../locale';
 import type { MapHandle, MapLine, MapMarker, MapPoint } from '../../platform/map';
 import { DEFAULT_CENTRE, trackLine } from '../../platform/map/styles';
+import { exportRide } from '../../ui/rideExport';
 import { definePage } from '../../router/page';
 import startIcon from '../../static/image/history/icon_history_start_small.svg';
 import endIcon from '../../static/image/history/icon_history_end_small.svg';
@@ -122,6 +123,8 @@ export default definePage((ctx) => {
     state.historysInfo = markRaw(points);
     state.playMax = points.length - 1;
     _addHistorys();
+    // The loaded period can leave the app as a GPX file, from a button in the title bar.
+    ctx.nav.setTitleAction({ icon: 'export', label: ctx.t('gpx.export'), run: () => void exportRide(ctx, points) });
   }
 
   function _addHistorys(): void {

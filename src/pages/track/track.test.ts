@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeCtx, openPage } from '../../test/fakeCtx';
+import { createFakeCtx, flush, openPage } from '../../test/fakeCtx';
 import { encodeParams } from '../../router/stack';
 import { handOver, handOversHeld } from '../../router/handOver';
 import { PLAYBACK_ROUTE, TRACK_POINTS_PARAM } from '../../router/routeData';
@@ -76,5 +76,35 @@ describe('track screen', () => {
     const { fake, page } = open(POINTS);
     page.actions.fullTrack();
     expect(fake.navCalls.filter((c) => c.op === 'open')).toEqual([{ op: 'open', route: PLAYBACK_ROUTE, params: {} }]);
+  });
+
+  describe('GPX export', () => {
+    it.each([
+      ['points', POINTS, true],
+      ['an empty track', [], false],
+      ['points without a position', [{ lonC: 'x', latC: 1 }], false],
+    ])('is offered for %s: %s', (_case, historys, offered) => {
+      expect(open(historys).page.state.exportable).toBe(offered);
+    });
+
+    it('hands the host one GPX file of every point, named after the vehicle number', async () => {
+      const { fake, page } = open([{ ...POINTS[0], dt: '2024-03-01 08:05:00' }, ...POINTS.slice(1)]);
+      await page.actions.exportGpx();
+      const [call] = fake.host.calls.filter((c) => c.name === 'shareFile');
+      expect(call.args).toMatchObject({ name: 'M1-20240301-080500.gpx', type: 'application/gpx+xml' });
+      expect(String(call.args.content).match(/<trkpt /g)).toHaveLength(3);
+      expect(fake.feedback.toasts).toEqual([]);
+    });
+
+    it.each([
+      ['a refusal', { ok: false, message: 'no room' }, ['The ride could not be exported']],
+      ['a cancelled sheet', { ok: false, message: 'cancelled' }, []],
+    ])('%s of the host', async (_case, answer, toasts) => {
+      const { fake, page } = open(POINTS);
+      fake.host.answerCall('shareFile', answer);
+      await page.actions.exportGpx();
+      await flush();
+      expect(fake.feedback.texts()).toEqual(toasts);
+    });
   });
 });

@@ -13,6 +13,8 @@ import { takeHandOver } from '../../router/handOver';
 import { PLAYBACK_ROUTE, TRACK_POINTS_PARAM } from '../../router/routeData';
 import { oneDecimal } from '../../ui/numbers';
 import type { RideView } from '../../ui/rides';
+import { exportRide } from '../../ui/rideExport';
+import { hasGpxPoints, type GpxSourcePoint } from '../../ui/gpx';
 import startIcon from '../../static/image/history/icon_history_start_small.svg';
 import endIcon from '../../static/image/history/icon_history_end_small.svg';
 
@@ -42,6 +44,8 @@ export default definePage((ctx) => {
     longitude: DEFAULT_CENTRE.lon,
     windowHeight: 0,
     panel: { ride: {}, speed: oneDecimal(undefined), date: '' } as TrackPanel,
+    /** The ride has points to export as GPX. */
+    exportable: false,
   });
 
   let query: Query = {};
@@ -73,6 +77,7 @@ export default definePage((ctx) => {
       ctx.ui.toast(ctx.t('history.title1'));
     }
     state.windowHeight = ctx.system.windowHeight;
+    state.exportable = hasGpxPoints(rawPoints(query.historys));
   }
 
   return {
@@ -83,6 +88,8 @@ export default definePage((ctx) => {
       back: () => ctx.nav.back(),
       /** The playback screen, on today's whole day rather than this ride. */
       fullTrack: () => ctx.nav.open(PLAYBACK_ROUTE),
+      /** The ride as a GPX file, to save or share. */
+      exportGpx: () => exportRide(ctx, rawPoints(query.historys)),
     },
   };
 });
@@ -106,4 +113,10 @@ export function trackPoints(source: unknown): MapPoint[] {
 export function panelOf(query: Query): TrackPanel {
   const ride = parseRecord<Partial<RideView>>(query.trackInfo) ?? {};
   return { ride, speed: oneDecimal(ride.speed), date: query.date ?? '' };
+}
+
+/** The track points as they came, for the export. */
+function rawPoints(text: string | undefined): GpxSourcePoint[] {
+  const list = parseRecord<unknown>(text);
+  return Array.isArray(list) ? (list as GpxSourcePoint[]) : [];
 }

@@ -33,3 +33,24 @@ export function wgs84ToGcj02(lon: number, lat: number): [number, number] {
   const dLon = (shiftLon(lon - 105, lat - 35) * 180) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI);
   return [lon + dLon, lat + dLat];
 }
+
+/**
+ * [lon, lat] in GCJ-02 back to [lon, lat] in WGS-84, for what leaves the app (an exported ride).
+ * The shift has no closed inverse; it is smooth, so a few fixed-point steps bring the forward
+ * conversion of the answer back onto the given point to well under a centimetre.
+ */
+export function gcj02ToWgs84(lon: number, lat: number): [number, number] {
+  if (outsideChina(lon, lat)) return [lon, lat];
+  let wLon = lon;
+  let wLat = lat;
+  // 1e-9 degrees is a tenth of a millimetre; three steps usually get there.
+  for (let i = 0; i < 6; i++) {
+    const [gLon, gLat] = wgs84ToGcj02(wLon, wLat);
+    const dLon = gLon - lon;
+    const dLat = gLat - lat;
+    wLon -= dLon;
+    wLat -= dLat;
+    if (Math.abs(dLon) < 1e-9 && Math.abs(dLat) < 1e-9) break;
+  }
+  return [wLon, wLat];
+}
