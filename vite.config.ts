@@ -6,6 +6,7 @@ import { rpx } from './build/rpx.ts';
 import { inlineSvg } from './build/inline-svg.ts';
 import { startHints } from './build/start-hints.ts';
 import { precompress } from './build/precompress.ts';
+import { compileHints, startChunks } from './build/compile-hints.ts';
 import { loaderFileName, screenLoaders } from './build/screen-loaders.ts';
 import { START_ROUTE } from './src/router/routeData.ts';
 
@@ -19,6 +20,7 @@ export default defineConfig({
     inlineSvg(root),
     vue(),
     vantStyles(),
+    compileHints(startChunks(START_ROUTE)),
     startHints(root),
     precompress(),
   ],

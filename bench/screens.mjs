@@ -76,13 +76,28 @@ createApp({
 }
 
 // Runs in the page before its scripts: marks the chosen texts for Element Timing as they come
-// and reports once each has painted with text in it.
+// and reports once each has painted with text in it. Chromium times a text's paint on the
+// nearest element that lays out as a block (a `<span>` inside a `<div>` reports on the `<div>`;
+// a flex item is a block of its own), so that element carries the attribute: one put on an
+// inline element never reports, and the ride history's distance is such a `<span>`.
 function watchPaint({ texts }) {
   const painted = new Map();
+  const marked = new Set();
+  const seen = new WeakSet();
+  const timed = (el) => {
+    let at = el;
+    while (at.parentElement && /^inline(?!-)|^contents$/.test(getComputedStyle(at).display)) at = at.parentElement;
+    return at;
+  };
   const mark = () => {
     for (const test of texts) {
+      // A screen may draw the text anew (a list redrawn): each new element is marked in turn.
       const el = document.querySelector(`[data-test="${test}"]`);
-      if (el && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', test);
+      if (!el || seen.has(el)) continue;
+      seen.add(el);
+      marked.add(test);
+      const at = timed(el);
+      if (!at.hasAttribute('elementtiming')) at.setAttribute('elementtiming', test);
     }
   };
   new MutationObserver(mark).observe(document, { childList: true, subtree: true });
@@ -97,6 +112,8 @@ function watchPaint({ texts }) {
       console.debug('rider-bench-painted');
     }
   }).observe({ type: 'element', buffered: true });
+  // What a run that never reports was waiting for.
+  window.__paintPending = () => texts.filter((t) => !painted.has(t)).map((t) => `${t}${marked.has(t) ? '' : ' (never shown)'}`);
 }
 
 async function measure(browser, url, origin, language, texts) {
@@ -111,7 +128,10 @@ async function measure(browser, url, origin, language, texts) {
     await page.addInitScript(watchPaint, { texts });
     const painted = page.waitForEvent('console', { predicate: (m) => m.text() === 'rider-bench-painted', timeout: 60_000 });
     await page.goto(url, { waitUntil: 'commit' });
-    await painted;
+    await painted.catch(async (err) => {
+      const pending = await page.evaluate(() => window.__paintPending?.()).catch(() => undefined);
+      throw pending?.length ? new Error(`no paint reported for ${pending.join(', ')}`) : err;
+    });
     return await page.evaluate(() => window.__paintedAt);
   } finally {
     await context.close();
