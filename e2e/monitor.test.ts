@@ -34,6 +34,12 @@ describe('monitor first screen', () => {
     await poll(() => online.textContent()).toBe('在线');
     expect(await colourOf(online)).toBe(ORANGE);
     await poll(() => screen.locator('[data-test=soc-percent]').textContent()).toBe('78');
+    // Five buttons scroll: the strip's indicator shows its grey track and orange thumb.
+    const indicator = screen.locator('[data-test=strip-indicator]');
+    expect(await screen.locator('[data-test=command-strip] button').count()).toBe(5);
+    expect(
+      await indicator.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el.firstElementChild!).backgroundColor]),
+    ).toEqual(['rgb(127, 127, 127)', ORANGE]);
     expect(h.apiRequests('machine/terControl.do')).toHaveLength(0);
     expect(h.apiRequests('machine/getMachineStatusST.do')).toHaveLength(1);
     // Shown at launch, the map card stays off even though the vehicle grants it.

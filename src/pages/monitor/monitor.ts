@@ -40,6 +40,8 @@ export const BUILT_IN_FUNCTIONS: Readonly<Record<string, string>> = {
   RANKLIST_CARD: '骑行排行榜模块',
 };
 
+// The strip indicator's colours as the screen's state holds them; the view draws them with the
+// theme's variables (a hidden indicator takes the card's white).
 export const INDICATOR_ACTIVE = '#f09e3a';
 export const INDICATOR_INACTIVE = '#7f7f7f';
 export const INDICATOR_HIDDEN = '#fff';
