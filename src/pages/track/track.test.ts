@@ -96,6 +96,16 @@ describe('track screen', () => {
       expect(fake.feedback.toasts).toEqual([]);
     });
 
+    it('exports the points handed over from the ride history, not only those sent as text', async () => {
+      const fake = createFakeCtx({ storage: { machineNo: 'M1' } });
+      const page = openPage(controller, fake, encodeParams({ trackInfo: RIDE, date: 'd', [TRACK_POINTS_PARAM]: handOver(POINTS) }));
+      page.ready();
+      expect(page.state.exportable).toBe(true);
+      await page.actions.exportGpx();
+      const [call] = fake.host.calls.filter((c) => c.name === 'shareFile');
+      expect(String(call.args.content).match(/<trkpt /g)).toHaveLength(POINTS.length);
+    });
+
     it.each([
       ['a refusal', { ok: false, message: 'no room' }, ['The ride could not be exported']],
       ['a cancelled sheet', { ok: false, message: 'cancelled' }, []],

@@ -50,6 +50,8 @@ export default definePage((ctx) => {
 
   let query: Query = {};
   let handed: unknown;
+  // The points as they came (handed over or as text), kept for the export while the screen is open.
+  let raw: GpxSourcePoint[] = [];
 
   // Lifecycle handlers
 
@@ -61,8 +63,9 @@ export default definePage((ctx) => {
 
   function onReady(): void {
     state.panel = panelOf(query);
-    const points = trackPoints(handed ?? query.historys);
+    raw = rawPoints(handed ?? query.historys);
     handed = undefined;
+    const points = trackPoints(raw);
     if (points.length > 0) {
       // A day of points is only drawn, never changed: Vue need not watch each one.
       state.points = markRaw(points);
@@ -77,7 +80,7 @@ export default definePage((ctx) => {
       ctx.ui.toast(ctx.t('history.title1'));
     }
     state.windowHeight = ctx.system.windowHeight;
-    state.exportable = hasGpxPoints(rawPoints(query.historys));
+    state.exportable = hasGpxPoints(raw);
   }
 
   return {
@@ -89,7 +92,7 @@ export default definePage((ctx) => {
       /** The playback screen, on today's whole day rather than this ride. */
       fullTrack: () => ctx.nav.open(PLAYBACK_ROUTE),
       /** The ride as a GPX file, to save or share. */
-      exportGpx: () => exportRide(ctx, rawPoints(query.historys)),
+      exportGpx: () => exportRide(ctx, raw),
     },
   };
 });
@@ -115,8 +118,8 @@ export function panelOf(query: Query): TrackPanel {
   return { ride, speed: oneDecimal(ride.speed), date: query.date ?? '' };
 }
 
-/** The track points as they came, for the export. */
-function rawPoints(text: string | undefined): GpxSourcePoint[] {
-  const list = parseRecord<unknown>(text);
+/** The track points as they came (a list, or its JSON text), for the export. */
+function rawPoints(source: unknown): GpxSourcePoint[] {
+  const list = typeof source === 'string' ? parseRecord<unknown>(source) : source;
   return Array.isArray(list) ? (list as GpxSourcePoint[]) : [];
 }
