@@ -62,8 +62,10 @@ describe('screen loaders in a build', () => {
     expect(hints.app.map((i) => hints.files[i])[0]).toBe(entry.fileName);
     expect(hints.start.files.map((i) => hints.files[i])[0]).toBe(monitor.fileName);
     const mine = views.find((c) => c.facadeModuleId!.endsWith('/src/pages/mine/mine.vue'))!;
-    expect(hints.files).not.toContain(mine.fileName);
-    expect(hints.files.some((f) => /\.load-/.test(f))).toBe(false);
+    // Of the other screens only those a host opens first are hinted, each under its own route.
+    const firstFiles = new Set(Object.values(hints.first).flat().map((i) => hints.files[i]));
+    expect(hints.first['pages/mine/mine'].map((i) => hints.files[i])).toContain(mine.fileName);
+    expect(hints.files.filter((f) => /\.load-/.test(f) && !firstFiles.has(f))).toEqual([]);
 
     // The page's entry chunk holds the start's first step only: no route map, no loaders, and
     // of the operations only the paths of the first reads.

@@ -48,6 +48,8 @@ describe('start hints', () => {
       chunk('assets/dates.js', '/app/src/locale/dates.ts'),
       chunk('assets/mine.js', '/app/src/pages/mine/mine.vue', ['assets/index.js']),
       chunk('assets/mine.load.js', '\0rider-screen:/app/src/pages/mine/mine.vue', ['assets/index.js']),
+      chunk('assets/product.js', '/app/src/pages/product/product.vue', ['assets/index.js', 'assets/vue.js'], ['assets/product.css']),
+      chunk('assets/product.load.js', '\0rider-screen:/app/src/pages/product/product.vue', ['assets/index.js']),
       chunk('assets/zh.js', '/app/src/locale/zh.ts'),
       chunk('assets/id.js', '/app/src/locale/id.ts'),
     ].map((c) => [c.fileName, c]),
@@ -55,7 +57,7 @@ describe('start hints', () => {
   // The test builds only what collectHints reads of a bundle.
   const hintsOf = () => collectHints(bundle as unknown as Parameters<typeof collectHints>[0], '/app', 'pages/monitor/monitor');
 
-  it('lists the app’s code behind the entry, the start route’s files beyond it, and each catalogue; no other route', () => {
+  it('lists the app’s code behind the entry, the start route’s files beyond it, the other first screens’ and each catalogue; no other route', () => {
     const hints = hintsOf();
     const named = (list: number[] | undefined) => (list ?? []).map((i) => hints.files[i]);
     expect(named(hints.app)).toEqual(['assets/boot.js', 'assets/boot.css', 'assets/vue.js']);
@@ -64,17 +66,25 @@ describe('start hints', () => {
     expect(named(hints.start.files)).toEqual(['assets/monitor.js', 'assets/monitor.css', 'assets/commands.js', 'assets/dates.js']);
     expect(named(hints.catalogues.zh)).toEqual(['assets/zh.js']);
     expect(named(hints.catalogues.indonesia)).toEqual(['assets/id.js']);
-    expect(hints.files.some((f) => f.includes('mine'))).toBe(false);
+    // A screen a host opens first, with warmed reads: its loader and its view.
+    expect(named(hints.first['pages/mine/mine'])).toEqual(['assets/mine.load.js', 'assets/mine.js']);
+    expect(hints.first['pages/monitor/monitor']).toBeUndefined();
+    expect(hints.files.some((f) => f.includes('product'))).toBe(false);
   });
 
   const app = ['boot.js', 'boot.css', 'vue.js'];
   it.each([
     // The start screen draws without the catalogue, so it is not fetched ahead for it.
     ['#/pages/monitor/monitor?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, [...app, 'monitor.js', 'monitor.css', 'commands.js', 'dates.js']],
-    // Another screen's own files are left to the start itself; its catalogue is fetched ahead.
-    ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, [...app, 'zh.js']],
-    ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), [...app, 'id.js']],
+    // Another first screen: its loader and view, with the catalogue it waits for.
+    ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, [...app, 'mine.load.js', 'mine.js', 'zh.js']],
+    ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), [...app, 'mine.load.js', 'mine.js', 'id.js']],
+    // Any other screen's own files are left to the start itself; its catalogue is fetched ahead.
+    ['#/pages/product/product', { data: {}, system: { language: 'zh-Hans-CN' } }, [...app, 'zh.js']],
     ['#/pages/none/none', undefined, app],
+    // A route named like an object's own members is no screen.
+    ['#/__proto__', undefined, app],
+    ['#/constructor', undefined, app],
   ])('the page script for %s hints what that start needs and starts reading the settings', (hash, riderLaunch, expected) => {
     const hints = hintsOf();
     const links: { rel: string; as?: string; href: string }[] = [];

@@ -2,13 +2,16 @@
 // script in index.html starts reading settings.json, which the entry then takes over
 // (window.riderEarly), and adds preload hints for the app's code behind the entry, for the
 // start route's view (the route row flagged start) when that route is opened, and otherwise
-// for the likely language's catalogue. Other routes' views are not hinted: each is fetched
-// through its small loader chunk as soon as the app's code runs, and a table of every route
-// would weigh on every start's page. It stands first in the head: a script after a stylesheet
-// would wait for that stylesheet.
+// for the likely language's catalogue and, for the few other screens a host opens first (those
+// with warmed first reads), that screen's loader and view. Other routes' views are not hinted:
+// each is fetched through its small loader chunk as soon as the app's code runs, and a table of
+// every route would weigh on every start's page. It stands first in the head: a script after a
+// stylesheet would wait for that stylesheet.
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { relative, sep } from 'node:path';
 import { ENTRY_ROUTE, START_ROUTE } from '../src/router/routeData.ts';
+import { warmingRoutes } from '../src/start/firstReads.ts';
+import { isScreenLoader, loaderTarget } from './screen-loaders.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<OutputBundle[string], { type: 'chunk' }>;
@@ -23,11 +26,18 @@ export interface StartHints {
   app: number[];
   /** The start route and its view's files, drawn before the catalogue: it is not fetched ahead for it. */
   start: { route: string; files: number[] };
+  /** Other screens a host opens first: their loader, view and its files, fetched with the catalogue. */
+  first: Record<string, number[]>;
   catalogues: Record<string, number[]>;
 }
 
 /** The files the app, the start route's view and each catalogue need beyond the entry chunk, from the bundle. */
-export function collectHints(bundle: OutputBundle, root: string, startRoute: string = START_ROUTE): StartHints {
+export function collectHints(
+  bundle: OutputBundle,
+  root: string,
+  startRoute: string = START_ROUTE,
+  firstRoutes: readonly string[] = warmingRoutes(),
+): StartHints {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
@@ -60,13 +70,22 @@ export function collectHints(bundle: OutputBundle, root: string, startRoute: str
     entry,
   );
   const withApp = new Set([...entry, ...app.map((i) => files[i])]);
-  const view = chunks.find((c) => !c.isEntry && moduleOf(c) === `src/${startRoute}.vue`);
+  const viewOf = (route: string) => chunks.find((c) => !c.isEntry && moduleOf(c) === `src/${route}.vue`);
+  const view = viewOf(startRoute);
+  const first: Record<string, number[]> = {};
+  for (const route of firstRoutes) {
+    const v = viewOf(route);
+    if (route === startRoute || !v) continue;
+    // The loader's import of the view is dynamic: its own static imports are what the app's code has.
+    const loader = chunks.find((c) => isScreenLoader(c.facadeModuleId) && relative(root, loaderTarget(c.facadeModuleId!)).split(sep).join('/') === `src/${route}.vue`);
+    first[route] = [...new Set([...needs(loader, withApp), ...needs(v, withApp)])];
+  }
   const catalogues: Record<string, number[]> = {};
   for (const c of chunks) {
     const rel = moduleOf(c);
     if (Object.hasOwn(CATALOGUES, rel)) catalogues[CATALOGUES[rel]] = needs(c, withApp);
   }
-  return { files, app, start: { route: startRoute, files: needs(view, withApp) }, catalogues };
+  return { files, app, start: { route: startRoute, files: needs(view, withApp) }, first, catalogues };
 }
 
 /**
@@ -83,6 +102,7 @@ function add(i){var f=h.files[i],l=d.createElement('link');if(/\\.css$/.test(f))
 h.app.forEach(add);
 var r=(location.hash||'').replace(/^[#\\/]+/,'').split('?')[0].replace(/\\/+$/,'')||${JSON.stringify(ENTRY_ROUTE)};
 if(r===h.start.route)h.start.files.forEach(add);else{
+if(Object.prototype.hasOwnProperty.call(h.first,r))h.first[r].forEach(add);
 var s=w.riderLaunch;if(typeof s=='string'){try{s=JSON.parse(s)}catch(e){s=null}}
 var t=(s&&s.system&&s.system.language)||navigator.language||'en';
 (h.catalogues[t.indexOf('zh')>=0?'zh':t.indexOf('in')>=0||t.indexOf('id')>=0?'indonesia':'en']||[]).forEach(add)}

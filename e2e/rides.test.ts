@@ -103,4 +103,18 @@ describe('rides', () => {
     await poll(() => app.locator(`.screen[data-route="${TRACK}"] [data-test=track-map] .leaflet-overlay-pane path`).count()).toBeGreaterThan(0);
     expect(h.pageErrors()).toEqual([]);
   });
+
+  it('opened first, the history draws its rides, then its note opens with its text and closes', async () => {
+    await h.launchApp({ account: 'phone', route: HISTORY, machineNo: FULL });
+    const app = h.appFrame();
+    const history = app.locator(`.screen[data-route="${HISTORY}"]`);
+    await history.locator('[data-test=ride]').first().waitFor({ timeout: 20_000 });
+    await history.locator('[data-test=note]').click();
+    const dialog = app.getByRole('dialog', { name: '提示' });
+    await poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.innerText()).toContain('本页显示从解锁到上锁超过五分钟的轨迹');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await poll(() => dialog.isVisible()).toBe(false);
+    expect(h.pageErrors()).toEqual([]);
+  });
 });
