@@ -5,6 +5,7 @@ import type { Service } from './context';
 import type { UserRow } from './repo/users';
 import { operationNames, operations, type AnswerOf, type BesideOf, type OperationName } from '../../src/api/operations';
 import { mismatches, type Schema } from '../../src/api/schema';
+import { afterArrivals } from './repo/foreignWrites';
 
 export interface Envelope {
   ret: boolean;
@@ -275,6 +276,8 @@ export function mountOp<N extends OperationName, S extends Shape>(app: FastifyIn
       const lang = requestLang(req);
       const input = requestParams(req);
       const token = typeof input.token === 'string' ? input.token : '';
+      // Requests that arrived together check the file for other connections' writes once.
+      if (op.auth !== false) await afterArrivals();
       const user = op.auth === false ? NO_USER : requireUser(svc, token);
       const params = parseParams(op.params, input);
       const result = await op.handler({ req, reply, lang, user, token, svc }, params);

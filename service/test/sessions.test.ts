@@ -237,6 +237,15 @@ describe('sessions and access changed by another connection to the file', () => 
     expect((await s.call('getByUserId', {}, { token: keep })).ret).toBe(true);
   });
 
+  it('a session ended elsewhere is refused to every call arriving with others after it ended', async () => {
+    const token = await used();
+    const keep = s.tokenFor('mail');
+    expect((await s.call('getByUserId', {}, { token: keep })).ret).toBe(true);
+    other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    const answers = await Promise.all([status(token), s.call('getByUserId', {}, { token: keep }), status(token), s.call('loop', { serialNo: 'x' }, { token })]);
+    expect(answers.map((a) => a.code)).toEqual(['-1002', '0', '-1002', '-1002']);
+  });
+
   it('a session ended elsewhere stays ended through its own sign-out', async () => {
     const token = await used();
     other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
