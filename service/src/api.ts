@@ -74,6 +74,31 @@ export class Beside<T = unknown, B = unknown> {
   }
 }
 
+/**
+ * A successful answer whose data comes already serialised (`json` is JSON.stringify(data)):
+ * sent as text, so an answer kept for many calls is not serialised again for each.
+ */
+export class Serialized<T = unknown> {
+  readonly data: T;
+  readonly json: string;
+  constructor(data: T, json: string) {
+    this.data = data;
+    this.json = json;
+  }
+}
+
+/** The start of a plain successful envelope, as JSON.stringify writes it, per language. */
+const okHeads = new Map<Lang, string>();
+function okHead(lang: Lang): string {
+  let head = okHeads.get(lang);
+  if (head === undefined) {
+    const { ret, code, msg } = envelope(lang, true, CODE.ok, 'ok');
+    head = `{"ret":${ret},"code":${JSON.stringify(code)},"msg":${JSON.stringify(msg)},"data":`;
+    okHeads.set(lang, head);
+  }
+  return head;
+}
+
 // ---- parameters -------------------------------------------------------------------------------
 
 export interface Field<T> {
@@ -183,7 +208,7 @@ export interface OpContext {
 type MaybePromise<T> = T | Promise<T>;
 
 /** What a handler may return: the answer's data, data with its own message, or a reply it sent itself. */
-export type HandlerResult<T, B = unknown> = MaybePromise<T | Answer<T> | Beside<T, B> | FastifyReply>;
+export type HandlerResult<T, B = unknown> = MaybePromise<T | Answer<T> | Beside<T, B> | Serialized<T> | FastifyReply>;
 
 /** The handler of one operation of the contract; path and method come from the contract. */
 export interface Operation<N extends OperationName, S extends Shape> {
@@ -290,6 +315,10 @@ export function mountOp<N extends OperationName, S extends Shape>(app: FastifyIn
         }
         // The envelope's own fields come last: nothing beside may stand in for them.
         return { ...(result.fields as object), ...envelope(lang, true, CODE.ok, 'ok', result.data ?? null) };
+      }
+      if (result instanceof Serialized) {
+        if (check) checkPart(svc, op.name, result.data, 'answer');
+        return reply.type('application/json; charset=utf-8').send(`${okHead(lang)}${result.json}}`);
       }
       if (result instanceof Answer) {
         if (check) checkPart(svc, op.name, result.data ?? null, 'answer');

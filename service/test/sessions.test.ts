@@ -269,6 +269,13 @@ describe('sessions and access changed by another connection to the file', () => 
     expect(await status(token)).toMatchObject({ ret: false, code: '-30001' });
   });
 
+  it('answers the vehicle status with what another connection wrote to the vehicle', async () => {
+    const token = await used();
+    expect((await status(token)).data).toMatchObject({ nickName: 'City Runner' });
+    other.prepare('UPDATE machines SET nick_name = ? WHERE machine_no = ?').run('Night Owl', FULL);
+    expect((await status(token)).data).toMatchObject({ nickName: 'Night Owl' });
+  });
+
   it('answers a command as the table holds it after another connection removed it', async () => {
     const token = await used();
     const sent = await s.call('terControl', { machineNo: FULL, type: 5 }, { token });
