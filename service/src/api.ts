@@ -5,6 +5,7 @@ import type { Service } from './context';
 import type { UserRow } from './repo/users';
 import { operationNames, operations, type AnswerOf, type BesideOf, type OperationName } from '../../src/api/operations';
 import { mismatches, type Schema } from '../../src/api/schema';
+import { afterArrivals } from './repo/foreignWrites';
 
 export interface Envelope {
   ret: boolean;
@@ -71,6 +72,31 @@ export class Beside<T = unknown, B = unknown> {
     this.data = data;
     this.fields = fields;
   }
+}
+
+/**
+ * A successful answer whose data comes already serialised (`json` is JSON.stringify(data)):
+ * sent as text, so an answer kept for many calls is not serialised again for each.
+ */
+export class Serialized<T = unknown> {
+  readonly data: T;
+  readonly json: string;
+  constructor(data: T, json: string) {
+    this.data = data;
+    this.json = json;
+  }
+}
+
+/** The start of a plain successful envelope, as JSON.stringify writes it, per language. */
+const okHeads = new Map<Lang, string>();
+function okHead(lang: Lang): string {
+  let head = okHeads.get(lang);
+  if (head === undefined) {
+    const { ret, code, msg } = envelope(lang, true, CODE.ok, 'ok');
+    head = `{"ret":${ret},"code":${JSON.stringify(code)},"msg":${JSON.stringify(msg)},"data":`;
+    okHeads.set(lang, head);
+  }
+  return head;
 }
 
 // ---- parameters -------------------------------------------------------------------------------
@@ -182,7 +208,7 @@ export interface OpContext {
 type MaybePromise<T> = T | Promise<T>;
 
 /** What a handler may return: the answer's data, data with its own message, or a reply it sent itself. */
-export type HandlerResult<T, B = unknown> = MaybePromise<T | Answer<T> | Beside<T, B> | FastifyReply>;
+export type HandlerResult<T, B = unknown> = MaybePromise<T | Answer<T> | Beside<T, B> | Serialized<T> | FastifyReply>;
 
 /** The handler of one operation of the contract; path and method come from the contract. */
 export interface Operation<N extends OperationName, S extends Shape> {
@@ -275,6 +301,8 @@ export function mountOp<N extends OperationName, S extends Shape>(app: FastifyIn
       const lang = requestLang(req);
       const input = requestParams(req);
       const token = typeof input.token === 'string' ? input.token : '';
+      // Requests that arrived together check the file for other connections' writes once.
+      if (op.auth !== false) await afterArrivals();
       const user = op.auth === false ? NO_USER : requireUser(svc, token);
       const params = parseParams(op.params, input);
       const result = await op.handler({ req, reply, lang, user, token, svc }, params);
@@ -287,6 +315,10 @@ export function mountOp<N extends OperationName, S extends Shape>(app: FastifyIn
         }
         // The envelope's own fields come last: nothing beside may stand in for them.
         return { ...(result.fields as object), ...envelope(lang, true, CODE.ok, 'ok', result.data ?? null) };
+      }
+      if (result instanceof Serialized) {
+        if (check) checkPart(svc, op.name, result.data, 'answer');
+        return reply.type('application/json; charset=utf-8').send(`${okHead(lang)}${result.json}}`);
       }
       if (result instanceof Answer) {
         if (check) checkPart(svc, op.name, result.data ?? null, 'answer');

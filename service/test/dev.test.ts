@@ -164,6 +164,20 @@ describe('service call log', () => {
     expect(login.data).toContain(`"token":"${loginToken.slice(0, 4)}…"`);
   });
 
+  it('names each call by its operation, and by its path when none is mounted there', async () => {
+    const token = s.tokenFor('phone');
+    for (const url of ['/api/user/getByUserId.do', '/api/user/noSuchThing.do']) {
+      await s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` });
+    }
+    const { calls: list } = await calls();
+    expect(list.map((c) => [c.op, c.path])).toEqual([
+      ['getByUserId', 'user/getByUserId.do'],
+      ['user/noSuchThing.do', 'user/noSuchThing.do'],
+    ]);
+    // A body's fields are recorded as the query's are, masked alike.
+    for (const c of list) expect(c.params).toEqual({ token: `${token.slice(0, 4)}…` });
+  });
+
   it('hands out only the calls after a given one and leaves its own routes out', async () => {
     await s.call('getCtryCode', {});
     const first = await calls();

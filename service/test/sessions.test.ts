@@ -237,6 +237,15 @@ describe('sessions and access changed by another connection to the file', () => 
     expect((await s.call('getByUserId', {}, { token: keep })).ret).toBe(true);
   });
 
+  it('a session ended elsewhere is refused to every call arriving with others after it ended', async () => {
+    const token = await used();
+    const keep = s.tokenFor('mail');
+    expect((await s.call('getByUserId', {}, { token: keep })).ret).toBe(true);
+    other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    const answers = await Promise.all([status(token), s.call('getByUserId', {}, { token: keep }), status(token), s.call('loop', { serialNo: 'x' }, { token })]);
+    expect(answers.map((a) => a.code)).toEqual(['-1002', '0', '-1002', '-1002']);
+  });
+
   it('a session ended elsewhere stays ended through its own sign-out', async () => {
     const token = await used();
     other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
@@ -258,6 +267,13 @@ describe('sessions and access changed by another connection to the file', () => 
     expect(await s.call('getByUserId', {}, { token })).toMatchObject({ data: { name: 'Wei Li' } });
     other.prepare('DELETE FROM bindings WHERE user_id = ? AND machine_id = (SELECT id FROM machines WHERE machine_no = ?)').run(id, FULL);
     expect(await status(token)).toMatchObject({ ret: false, code: '-30001' });
+  });
+
+  it('answers the vehicle status with what another connection wrote to the vehicle', async () => {
+    const token = await used();
+    expect((await status(token)).data).toMatchObject({ nickName: 'City Runner' });
+    other.prepare('UPDATE machines SET nick_name = ? WHERE machine_no = ?').run('Night Owl', FULL);
+    expect((await status(token)).data).toMatchObject({ nickName: 'Night Owl' });
   });
 
   it('answers a command as the table holds it after another connection removed it', async () => {

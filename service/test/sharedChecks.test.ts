@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { checkAnswer, ContractError } from '../src/api';
 import type { Service } from '../src/context';
 import type { Db } from '../src/db';
-import { foreignWrites } from '../src/repo/foreignWrites';
+import { afterArrivals, foreignWrites } from '../src/repo/foreignWrites';
 
 describe('answers checked against the contract', () => {
   // A ride list whose day has no list of rides: outside the contract.
@@ -66,6 +66,30 @@ describe('writes of other connections', () => {
     expect([sessions(), machines()]).toEqual([true, true]);
     // Each cache is told once.
     expect([sessions(), machines()]).toEqual([false, false]);
+    expect(state.reads).toBe(2);
+  });
+
+  it('are read once for the requests that arrived together, and only after all of them arrived', async () => {
+    const { db, state } = fakeDb();
+    const sessions = foreignWrites(db);
+    await Promise.resolve();
+    state.reads = 0;
+    // Three requests come in by three callbacks of one turn of the event loop (as sockets'
+    // reads do); a commit of another connection lands between the first and the last.
+    const arrive = (before?: () => void) =>
+      new Promise<boolean>((done) =>
+        setTimeout(() => {
+          before?.();
+          void afterArrivals().then(() => done(sessions()));
+        }, 0),
+      );
+    const seen = Promise.all([arrive(), arrive(), arrive(() => (state.version = 2))]);
+    // The first to resume is told of the commit; all three share the one reading.
+    expect(await seen).toEqual([true, false, false]);
+    expect(state.reads).toBe(1);
+    // The next arrivals read afresh.
+    state.version = 3;
+    expect(await arrive()).toBe(true);
     expect(state.reads).toBe(2);
   });
 });

@@ -137,7 +137,10 @@ export class CallLog {
    * data) waits until someone reads the log: most calls are never looked at.
    */
   record(call: RecordedCall): void {
-    this.push({ ...call, seq: ++this.seq });
+    // The caller's record is its own and goes nowhere else: numbered in place, not copied.
+    const entry = call as RecordedCall & { seq: number };
+    entry.seq = ++this.seq;
+    this.push(entry);
   }
 
   private push(entry: Entry): void {

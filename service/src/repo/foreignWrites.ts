@@ -31,6 +31,27 @@ function versionReader(db: Db): VersionReader {
   return reader;
 }
 
+// Captured when the module loads, so a test's fake timers cannot hold requests back.
+const nextCheckPhase = setImmediate;
+let arrivals: Promise<void> | undefined;
+
+/**
+ * Resolves once the requests that arrived together with this one have all been read from their
+ * sockets: after the event loop's poll phase. Requests that wait here resume in one stretch of
+ * work and so share one data_version reading, instead of one reading per request. The reading
+ * is still taken after every one of them arrived: a commit that finished before a request came
+ * in is seen by that request.
+ */
+export function afterArrivals(): Promise<void> {
+  arrivals ??= new Promise((resolve) =>
+    nextCheckPhase(() => {
+      arrivals = undefined;
+      resolve();
+    }),
+  );
+  return arrivals;
+}
+
 /**
  * Whether another connection (a second service process, an operator's tool) has committed to
  * the database file since the last call. The caches of this connection are kept in step with

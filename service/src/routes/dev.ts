@@ -96,12 +96,17 @@ function optFlags(b: Record<string, unknown>): number[] | null | undefined {
   return [...new Set(v as number[])].sort((a, b) => a - b);
 }
 
+const KEPT = 'devKeptAnswer';
+type KeptOn = FastifyRequest & { [KEPT]: KeptAnswer | null };
+
 /**
  * Records every /api/ call with its answer, for GET /dev/calls. Hooks on the root instance.
  * Nothing of it runs before the answer has gone out but keeping a reference to the answer's text.
  */
 function recordCalls(app: FastifyInstance, svc: Service, log: CallLog): void {
-  const answers = new WeakMap<FastifyRequest, KeptAnswer>();
+  // The answer's text rides on the request from onSend to onResponse: a field every request
+  // has from the start (a weak map's entry per request costs the collector more).
+  app.decorateRequest(KEPT, null);
   let names = new Map<string, string>();
   const opName = (url: string) => {
     // Operations may be mounted after this hook: look them up again when their number changed.
@@ -111,28 +116,30 @@ function recordCalls(app: FastifyInstance, svc: Service, log: CallLog): void {
   const isApi = (req: FastifyRequest) => req.url.startsWith('/api/');
 
   app.addHook('onSend', (req, _reply, payload, done) => {
-    if (isApi(req)) answers.set(req, keepAnswer(payload));
+    if (isApi(req)) (req as KeptOn)[KEPT] = keepAnswer(payload);
     done(null, payload);
   });
   app.addHook('onResponse', (req, reply, done) => {
     done();
     if (!isApi(req)) return;
-    const path = req.url.split('?')[0];
-    const params = {
-      ...(req.query && typeof req.query === 'object' ? (req.query as Record<string, unknown>) : {}),
-      ...(req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {}),
-    };
+    const q = req.url.indexOf('?');
+    const path = q < 0 ? req.url : req.url.slice(0, q);
+    const body = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : undefined;
+    const query = req.query && typeof req.query === 'object' ? (req.query as Record<string, unknown>) : {};
+    const params = body ? { ...query, ...body } : query;
     log.record({
       at: Date.now(),
       method: req.method,
       path: path.slice('/api/'.length),
-      op: opName(req.routeOptions.url ?? path) ?? path.slice('/api/'.length),
+      // The path names its operation nearly always; the route is asked only for another spelling
+      // of it (doubled slashes), since asking builds a record of the route's options.
+      op: opName(path) ?? opName(req.routeOptions.url ?? path) ?? path.slice('/api/'.length),
       // Masked now: the request's own values are not kept past it.
       params: maskSecrets(params) as Record<string, unknown>,
       locale: typeof req.headers.locale === 'string' ? req.headers.locale.slice(0, 20) : '',
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
-      answer: answers.get(req) ?? { text: '', size: 0 },
+      answer: (req as KeptOn)[KEPT] ?? { text: '', size: 0 },
     });
   });
 }

@@ -3,18 +3,20 @@ import { ApiError, CODE, f, mountOp, refuse } from '../api';
 import type { Service } from '../context';
 import { defName } from '../repo/commands';
 import { CONTROL_TYPES } from '../sim/simulator';
-import { bmsRecord, machineStatus } from '../views';
+import { StatusAnswers } from '../statusAnswers';
+import { bmsRecord } from '../views';
 import { vehicleOf } from './common';
 
 export function registerMachine(app: FastifyInstance, svc: Service): void {
   const { machines, commands } = svc.repo;
+  const statusAnswers = new StatusAnswers();
 
   mountOp(app, svc, {
     name: 'getMachineStatusST',
     params: { machineNo: f.machineNo(), mapType: f.mapType() },
     handler: (ctx, p) => {
       const { machine, state } = vehicleOf(ctx, p.machineNo);
-      return machineStatus(machine, state, p.mapType, machines.functions(machine.id), machines.customH5(machine.id), ctx.req, ctx.lang);
+      return statusAnswers.answer(machine, state, p.mapType, machines.functions(machine.id), machines.customH5(machine.id), ctx.req, ctx.lang);
     },
   });
 
