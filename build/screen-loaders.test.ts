@@ -17,8 +17,13 @@ describe('screen loaders in a build', () => {
   it('keeps the screens’ chunk and style lists out of the entry chunk, but for the first screen', { timeout: 120_000 }, async () => {
     const files = await buildApp();
     const chunks = files.filter((f): f is Rolldown.OutputChunk => f.type === 'chunk');
-    // The route map lives in the app's code behind the entry (src/boot.ts and what it imports).
+    // The app's code behind the entry (src/boot.ts and what it imports) knows the start route
+    // only; the route map is a chunk of its own, fetched after the first paint.
     const entry = chunks.find((c) => c.facadeModuleId?.endsWith('/src/boot.ts'))!;
+    const map = chunks.find((c) => c.facadeModuleId?.endsWith('/src/router/pages.ts'))!;
+    expect(map).toBeDefined();
+    expect(entry.dynamicImports).toContain(map.fileName);
+    expect(entry.imports).not.toContain(map.fileName);
     const views = chunks.filter((c) => !isScreenLoader(c.facadeModuleId) && /\/src\/pages\/[^/]+\/[^/]+\.vue$/.test(c.facadeModuleId ?? ''));
     const loaders = new Map(chunks.filter((c) => isScreenLoader(c.facadeModuleId)).map((c) => [loaderTarget(c.facadeModuleId!), c]));
     const isMonitor = (c: Rolldown.OutputChunk) => c.facadeModuleId!.endsWith('/src/pages/monitor/monitor.vue');
@@ -29,8 +34,11 @@ describe('screen loaders in a build', () => {
     for (const view of views.filter((v) => !isMonitor(v))) {
       const loader = loaders.get(view.facadeModuleId!);
       expect(loader, view.facadeModuleId!).toBeDefined();
-      // The entry reaches the screen through its loader only; the loader names the screen and its styles.
-      expect(entry.code).toContain(name(loader!.fileName));
+      // The map reaches the screen through its loader only; the loader names the screen and its
+      // styles. The app's chunk names neither.
+      expect(map.code).toContain(name(loader!.fileName));
+      expect(map.code).not.toContain(name(view.fileName));
+      expect(entry.code).not.toContain(name(loader!.fileName));
       expect(entry.code).not.toContain(name(view.fileName));
       expect(loader!.code).toContain(name(view.fileName));
       for (const css of view.viteMetadata?.importedCss ?? []) expect(loader!.code).toContain(name(css));
@@ -64,6 +72,9 @@ describe('screen loaders in a build', () => {
     const mine = views.find((c) => c.facadeModuleId!.endsWith('/src/pages/mine/mine.vue'))!;
     expect(hints.files).not.toContain(mine.fileName);
     expect(hints.files.some((f) => /\.load-/.test(f))).toBe(false);
+    expect(hints.files).not.toContain(map.fileName);
+    // Nor does the app's chunk carry the other routes' rows.
+    expect(entry.code).not.toContain('pages/accountLogin/accountLogin');
 
     // The page's entry chunk holds the start's first step only: no route map, no loaders, and
     // of the operations only the paths of the first reads.

@@ -21,7 +21,8 @@ import { lazyPayment, lazyPictures, lazyPlaceSearch, lazyScanner, lazyWebView } 
 import { createTimers } from './platform/timers';
 import { drawsWithoutCatalogue, gateOnCatalogue, loadOnce } from './start/catalogueGate';
 import type { AppServices } from './router/context';
-import { DEFAULT_TITLE, findRoute, startRouteOf } from './router/pages';
+import { DEFAULT_TITLE } from './router/routeData';
+import { isStartRoute, startDef as startRouteDef, type RouteDef } from './router/startRoute';
 import { createStack, fragmentQuery, splitUrl } from './router/stack';
 import { createTabBar, drawsWithStartIcons, loadLaterTabIcons, prefetchTabScreens, tabRoutes } from './router/tabbar';
 import { createGlobalData, createSharedStore } from './store';
@@ -41,7 +42,11 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   // by the entry), the start route's view and, unless that screen draws without it, the
   // catalogue of the language the phone most likely has.
   const { route, query } = splitUrl(win.location.hash || '');
-  const startDef = startRouteOf(route);
+  // The route map comes after the first paint when the start route is opened; an address that
+  // names another screen needs it first. A map that did not come is fetched again next time.
+  const routeMap = loadOnce(() => import('./router/pages'));
+  const opensStart = isStartRoute(route);
+  const startDef = opensStart ? startRouteDef : (await routeMap()).startRouteOf(route);
   void startDef.load().catch(() => undefined);
   const injected = early.injected;
   const guessedLang = langType(injected?.system.language || win.navigator.language);
@@ -113,6 +118,16 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   const appTimers = createTimers();
 
   const closeApp = () => platform.closeApp();
+  const findRoute = (r: string): RouteDef | undefined | Promise<RouteDef | undefined> =>
+    isStartRoute(r)
+      ? startRouteDef
+      : routeMap().then(
+          (map) => map.findRoute(r),
+          () => {
+            ui.toast(networkAnomaly());
+            return undefined;
+          },
+        );
   const routeOf = gateOnCatalogue(findRoute, loadCatalogue);
   const stack = createStack({
     findRoute: routeOf,
@@ -211,7 +226,7 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
 
   // The start screen is on the stack, and its first answers are in (or a short wait is over),
   // before the app mounts: shell, screen and answers are laid out in one pass, not three.
-  if (route && !findRoute(route)) console.error(`no such route: ${route}`);
+  if (route && !opensStart && !(await routeMap()).findRoute(route)) console.error(`no such route: ${route}`);
   const opened = startDef.tab ? stack.switchTab(startDef.route) : stack.open(startDef.route, query);
   // A tab other than the first one draws icons that are otherwise fetched after the paint.
   const icons = startDef.tab && !drawsWithStartIcons(startDef.route) ? loadLaterTabIcons().catch(() => undefined) : undefined;
@@ -230,10 +245,11 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
       if (!catalogueFirst) void loadCatalogue().catch(() => undefined);
       void loadToast().catch(() => undefined);
       void loadLaterTabIcons().catch(() => undefined);
+      void routeMap().catch(() => undefined);
       idle(() =>
         void calls
           .quiet(QUIET_WAIT_MS)
-          .then(() => prefetchTabScreens((r) => routeOf(r)!.load(), tabRoutes.filter((r) => r !== startDef.route))),
+          .then(() => prefetchTabScreens(async (r) => (await routeOf(r))!.load(), tabRoutes.filter((r) => r !== startDef.route))),
       );
     }),
   );
