@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { isScreenLoader, loaderTarget } from './screen-loaders';
-import type { StartHints } from './start-hints';
+import type { PageHints } from './start-hints';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -66,13 +66,15 @@ describe('screen loaders in a build', () => {
     // The start hints fetch the app's code and the start screen's own files side by side with
     // the entry; other screens and loaders are left to the start itself.
     const html = files.find((f) => f.fileName === 'index.html') as Rolldown.OutputAsset;
-    const hints = JSON.parse(/var h=(\{.*?\});\n/.exec(String(html.source))![1]) as StartHints;
-    expect(hints.app.map((i) => hints.files[i])[0]).toBe(entry.fileName);
-    expect(hints.start.files.map((i) => hints.files[i])[0]).toBe(monitor.fileName);
+    const hints = JSON.parse(/var h=(\{.*?\});\n/.exec(String(html.source))![1]) as PageHints;
+    const hrefs = (links: string) => [...links.matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
+    const hinted = [hints.app, hints.start.links, ...Object.values(hints.catalogues)].flatMap(hrefs);
+    expect(hrefs(hints.app)[0]).toBe(entry.fileName);
+    expect(hrefs(hints.start.links)[0]).toBe(monitor.fileName);
     const mine = views.find((c) => c.facadeModuleId!.endsWith('/src/pages/mine/mine.vue'))!;
-    expect(hints.files).not.toContain(mine.fileName);
-    expect(hints.files.some((f) => /\.load-/.test(f))).toBe(false);
-    expect(hints.files).not.toContain(map.fileName);
+    expect(hinted).not.toContain(mine.fileName);
+    expect(hinted.some((f) => /\.load-/.test(f))).toBe(false);
+    expect(hinted).not.toContain(map.fileName);
     // Nor does the app's chunk carry the other routes' rows.
     expect(entry.code).not.toContain('pages/accountLogin/accountLogin');
 
