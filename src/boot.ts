@@ -16,8 +16,7 @@ import { fetchTransport, withActivity } from './platform/http';
 import { onChunkFailure } from './platform/chunks';
 import { createWebStorage } from './platform/storage';
 import { readSystemInfo } from './platform/system';
-import { createLocation } from './platform/location';
-import { lazyPayment, lazyPictures, lazyPlaceSearch, lazyScanner, lazyWebView } from './start/lazyLayers';
+import { lazyLocation, lazyPayment, lazyPictures, lazyPlaceSearch, lazyScanner, lazyWebView } from './start/lazyLayers';
 import { createTimers } from './platform/timers';
 import { drawsWithoutCatalogue, gateOnCatalogue, loadOnce } from './start/catalogueGate';
 import type { AppServices } from './router/context';
@@ -177,11 +176,10 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
     system,
     appTimers,
     payment: lazyPayment(platform, settings),
-    location: createLocation(
-      win.navigator.geolocation,
-      undefined,
-      bridge.kind === 'none' ? undefined : (waitMs) => bridge.call('getLocation', {}, waitMs),
-    ),
+    location: lazyLocation({
+      geo: win.navigator.geolocation,
+      fromHost: bridge.kind === 'none' ? undefined : (waitMs) => bridge.call('getLocation', {}, waitMs),
+    }),
     webview: lazyWebView({
       hostOpen: bridge.kind === 'none' ? undefined : (url) => bridge.call('openWebView', { url }),
       base: () => settings.baseUrl,
