@@ -117,17 +117,18 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   const appTimers = createTimers();
 
   const closeApp = () => platform.closeApp();
-  const findRoute = (r: string): RouteDef | undefined | Promise<RouteDef | undefined> =>
-    isStartRoute(r)
-      ? startRouteDef
-      : routeMap().then(
-          (map) => map.findRoute(r),
-          () => {
-            ui.toast(networkAnomaly());
-            return undefined;
-          },
-        );
-  const routeOf = gateOnCatalogue(findRoute, loadCatalogue);
+  const gatedRoute = gateOnCatalogue((r) => (isStartRoute(r) ? startRouteDef : routeMap().then((map) => map.findRoute(r))), loadCatalogue);
+  // A screen the rider opens while the route map cannot be fetched: nothing opens, and they are
+  // told as for a screen whose own code did not come.
+  const routeOf = (r: string): RouteDef | undefined | Promise<RouteDef | undefined> => {
+    const found = gatedRoute(r);
+    return found instanceof Promise
+      ? found.catch(() => {
+          ui.toast(networkAnomaly());
+          return undefined;
+        })
+      : found;
+  };
   const stack = createStack({
     findRoute: routeOf,
     closeApp,
@@ -247,7 +248,7 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
       idle(() =>
         void calls
           .quiet(QUIET_WAIT_MS)
-          .then(() => prefetchTabScreens(async (r) => (await routeOf(r))!.load(), tabRoutes.filter((r) => r !== startDef.route))),
+          .then(() => prefetchTabScreens(async (r) => (await gatedRoute(r))!.load(), tabRoutes.filter((r) => r !== startDef.route))),
       );
     }),
   );
