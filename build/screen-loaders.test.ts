@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { isScreenLoader, loaderTarget } from './screen-loaders';
-import type { StartHints } from './start-hints';
+import type { PageHints } from './start-hints';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -17,8 +17,13 @@ describe('screen loaders in a build', () => {
   it('keeps the screens’ chunk and style lists out of the entry chunk, but for the first screen', { timeout: 120_000 }, async () => {
     const files = await buildApp();
     const chunks = files.filter((f): f is Rolldown.OutputChunk => f.type === 'chunk');
-    // The route map lives in the app's code behind the entry (src/boot.ts and what it imports).
+    // The app's code behind the entry (src/boot.ts and what it imports) knows the start route
+    // only; the route map is a chunk of its own, fetched after the first paint.
     const entry = chunks.find((c) => c.facadeModuleId?.endsWith('/src/boot.ts'))!;
+    const map = chunks.find((c) => c.facadeModuleId?.endsWith('/src/router/pages.ts'))!;
+    expect(map).toBeDefined();
+    expect(entry.dynamicImports).toContain(map.fileName);
+    expect(entry.imports).not.toContain(map.fileName);
     const views = chunks.filter((c) => !isScreenLoader(c.facadeModuleId) && /\/src\/pages\/[^/]+\/[^/]+\.vue$/.test(c.facadeModuleId ?? ''));
     const loaders = new Map(chunks.filter((c) => isScreenLoader(c.facadeModuleId)).map((c) => [loaderTarget(c.facadeModuleId!), c]));
     const isMonitor = (c: Rolldown.OutputChunk) => c.facadeModuleId!.endsWith('/src/pages/monitor/monitor.vue');
@@ -29,8 +34,11 @@ describe('screen loaders in a build', () => {
     for (const view of views.filter((v) => !isMonitor(v))) {
       const loader = loaders.get(view.facadeModuleId!);
       expect(loader, view.facadeModuleId!).toBeDefined();
-      // The entry reaches the screen through its loader only; the loader names the screen and its styles.
-      expect(entry.code).toContain(name(loader!.fileName));
+      // The map reaches the screen through its loader only; the loader names the screen and its
+      // styles. The app's chunk names neither.
+      expect(map.code).toContain(name(loader!.fileName));
+      expect(map.code).not.toContain(name(view.fileName));
+      expect(entry.code).not.toContain(name(loader!.fileName));
       expect(entry.code).not.toContain(name(view.fileName));
       expect(loader!.code).toContain(name(view.fileName));
       for (const css of view.viteMetadata?.importedCss ?? []) expect(loader!.code).toContain(name(css));
@@ -58,14 +66,21 @@ describe('screen loaders in a build', () => {
     // The start hints fetch the app's code and the start screen's own files side by side with
     // the entry; other screens and loaders are left to the start itself.
     const html = files.find((f) => f.fileName === 'index.html') as Rolldown.OutputAsset;
-    const hints = JSON.parse(/var h=(\{.*?\});\n/.exec(String(html.source))![1]) as StartHints;
-    expect(hints.app.map((i) => hints.files[i])[0]).toBe(entry.fileName);
-    expect(hints.start.files.map((i) => hints.files[i])[0]).toBe(monitor.fileName);
+    const hints = JSON.parse(/var h=(\{.*?\});\n/.exec(String(html.source))![1]) as PageHints;
+    const hrefs = (links: string) => [...links.matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
+    const hinted = [hints.app, hints.start.links, ...Object.values(hints.catalogues)].flatMap(hrefs);
+    expect(hrefs(hints.app)[0]).toBe(entry.fileName);
+    expect(hrefs(hints.start.links)[0]).toBe(monitor.fileName);
     const mine = views.find((c) => c.facadeModuleId!.endsWith('/src/pages/mine/mine.vue'))!;
+    expect(hinted).not.toContain(mine.fileName);
+    expect(hinted.some((f) => /\.load-/.test(f))).toBe(false);
+    expect(hinted).not.toContain(map.fileName);
+    // Nor does the app's chunk carry the other routes' rows.
+    expect(entry.code).not.toContain('pages/accountLogin/accountLogin');
     // Of the other screens only those a host opens first are hinted, each under its own route.
-    const firstFiles = new Set(Object.values(hints.first).flat().map((i) => hints.files[i]));
-    expect(hints.first['pages/mine/mine'].map((i) => hints.files[i])).toContain(mine.fileName);
-    expect(hints.files.filter((f) => /\.load-/.test(f) && !firstFiles.has(f))).toEqual([]);
+    const firstFiles = new Set(Object.values(hints.first).flatMap(hrefs));
+    expect(hrefs(hints.first['pages/mine/mine'])).toContain(mine.fileName);
+    expect([...firstFiles].filter((f) => /\.load-/.test(f) && !/(mine|history)/.test(f))).toEqual([]);
 
     // The page's entry chunk holds the start's first step only: no route map, no loaders, and
     // of the operations only the paths of the first reads.

@@ -91,11 +91,22 @@ describe('start hints', () => {
     const fetched: string[] = [];
     const win: Record<string, unknown> = { riderLaunch };
     const order: string[] = [];
-    const doc = { baseURI: 'https://app.test/app/', createElement: () => ({}), head: { appendChild: (l: (typeof links)[0]) => (order.push('hint'), links.push(l)) } };
+    // The links as a parser reads the inserted markup.
+    const insert = (where: string, html: string) => {
+      expect(where).toBe('beforeend');
+      for (const tag of html.match(/<[^>]*>/g) ?? []) {
+        order.push('hint');
+        const attrs = Object.fromEntries([...tag.matchAll(/(\w+)(?:="([^"]*)")?/g)].slice(1).map((m) => [m[1], m[2] ?? '']));
+        links.push(attrs as (typeof links)[0]);
+      }
+    };
+    const doc = { head: { insertAdjacentHTML: insert } };
     const fetch = (url: string) => (order.push(url), fetched.push(url), Promise.resolve({ status: 200, text: () => Promise.resolve('{}') }));
     const run = new Function('window', 'document', 'location', 'navigator', 'fetch', hintScript(hints));
     run(win, doc, { hash }, { language: 'en-US' }, fetch);
-    expect(links.map((l) => l.href.replace('https://app.test/app/assets/', ''))).toEqual(expected);
+    expect(links.map((l) => l.href.replace('assets/', ''))).toEqual(expected);
+    expect(links.every((l) => 'crossorigin' in l)).toBe(true);
+    expect(links.filter((l) => l.href.endsWith('.js')).every((l) => l.rel === 'modulepreload')).toBe(true);
     expect(links.filter((l) => l.href.endsWith('.css')).every((l) => l.rel === 'preload' && l.as === 'style')).toBe(true);
     expect(fetched).toEqual(['settings.json']);
     // Ahead of every hinted file: the first reads wait for the settings.

@@ -88,24 +88,52 @@ export function collectHints(
   return { files, app, start: { route: startRoute, files: needs(view, withApp) }, first, catalogues };
 }
 
+/** The hints as the page's markup: one string per case, inserted in one step. */
+export interface PageHints {
+  app: string;
+  start: { route: string; links: string };
+  /** The other screens a host opens first, by route. */
+  first: Record<string, string>;
+  catalogues: Record<string, string>;
+}
+
+const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+/** Link tags for the files; relative addresses resolve against the page, as the chunks' own imports do. */
+function linksOf(hints: StartHints, list: number[]): string {
+  return list
+    .map((i) => hints.files[i])
+    .map((f) => (/\.css$/.test(f) ? `<link rel="preload" as="style" crossorigin href="${attr(f)}">` : `<link rel="modulepreload" crossorigin href="${attr(f)}">`))
+    .join('');
+}
+
+export function pageHints(hints: StartHints): PageHints {
+  const catalogues: Record<string, string> = {};
+  for (const [lang, list] of Object.entries(hints.catalogues)) catalogues[lang] = linksOf(hints, list);
+  const first: Record<string, string> = {};
+  for (const [route, list] of Object.entries(hints.first)) first[route] = linksOf(hints, list);
+  return { app: linksOf(hints, hints.app), start: { route: hints.start.route, links: linksOf(hints, hints.start.files) }, first, catalogues };
+}
+
 /**
  * The inline script. The settings read goes first, ahead of the hinted files: the first reads
  * wait for it. Its language guess follows the app's own detection; a wrong guess only costs an
- * unused download.
+ * unused download. The hints are ready-made markup inserted at once: creating and appending
+ * one link at a time took about 60 % longer on a slowed phone.
  */
 export function hintScript(hints: StartHints): string {
-  return `(function(w,d){var h=${JSON.stringify(hints)};
+  // "<" escaped: the markup stands inside a script element.
+  const h = JSON.stringify(pageHints(hints)).replace(/</g, '\\u003c');
+  return `(function(w,d){var h=${h};
 var o={cache:'no-store',credentials:'omit'};if(w.AbortSignal&&AbortSignal.timeout)o.signal=AbortSignal.timeout(60000);
 var p=fetch('settings.json',o).then(function(x){return x.text().then(function(b){return{status:x.status,text:b}})});
 p.catch(function(){});w.riderEarly={settings:p};
-function add(i){var f=h.files[i],l=d.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=new URL(f,d.baseURI).href;d.head.appendChild(l)}
-h.app.forEach(add);
-var r=(location.hash||'').replace(/^[#\\/]+/,'').split('?')[0].replace(/\\/+$/,'')||${JSON.stringify(ENTRY_ROUTE)};
-if(r===h.start.route)h.start.files.forEach(add);else{
-if(Object.prototype.hasOwnProperty.call(h.first,r))h.first[r].forEach(add);
+var r=(location.hash||'').replace(/^[#\\/]+/,'').split('?')[0].replace(/\\/+$/,'')||${JSON.stringify(ENTRY_ROUTE)},l;
+if(r===h.start.route)l=h.start.links;else{
+l=Object.prototype.hasOwnProperty.call(h.first,r)?h.first[r]:'';
 var s=w.riderLaunch;if(typeof s=='string'){try{s=JSON.parse(s)}catch(e){s=null}}
 var t=(s&&s.system&&s.system.language)||navigator.language||'en';
-(h.catalogues[t.indexOf('zh')>=0?'zh':t.indexOf('in')>=0||t.indexOf('id')>=0?'indonesia':'en']||[]).forEach(add)}
+l+=h.catalogues[t.indexOf('zh')>=0?'zh':t.indexOf('in')>=0||t.indexOf('id')>=0?'indonesia':'en']||''}
+d.head.insertAdjacentHTML('beforeend',h.app+l);
 })(window,document);`;
 }
 

@@ -65,6 +65,34 @@ describe('offline', () => {
     expect(h.pageErrors()).toEqual([]);
   });
 
+  it('the route map comes after the first screen; while it cannot be fetched a tap says so and opens nothing, and opens once it can', async () => {
+    const MAP = /\/assets\/pages-[\w-]+\.js$/;
+    let refused = 0;
+    await h.page.route(MAP, (route) => (refused++, route.abort('internetdisconnected')));
+    try {
+      const { app, monitor } = await openMonitor();
+      // Its fetch after the paint failed quietly: the rider did nothing.
+      await poll(() => refused).toBeGreaterThan(0);
+      expect(await app.locator('.rider-toast').count()).toBe(0);
+
+      await monitor.locator('[data-test=alarm-label]').click();
+      await app.locator('.rider-toast', { hasText: NETWORK }).waitFor({ timeout: 10_000 });
+      expect(await app.locator(`.screen[data-route="${MESSAGES}"]`).count()).toBe(0);
+      expect(await monitor.isVisible()).toBe(true);
+
+      await h.page.unroute(MAP);
+      await monitor.locator('[data-test=alarm-label]').click();
+      await app.locator(`.screen[data-route="${MESSAGES}"]`).waitFor({ state: 'visible', timeout: 10_000 });
+      // Asked for once the first screen had its answers (boot mounts after them), not beside its code.
+      const [map] = await fetchedAt(app, '/assets/pages-[\\w-]+\\.js$');
+      const [status] = await fetchedAt(app, '/api/machine/getMachineStatusST\\.do');
+      expect(map.start).toBeGreaterThanOrEqual(status.end);
+      expect(h.pageErrors()).toEqual([]);
+    } finally {
+      await h.page.unroute(MAP);
+    }
+  });
+
   it('after the start, the Mine tab opens without the network: its code was fetched after the first paint and the first calls', async () => {
     const { app } = await openMonitor();
     await poll(async () => (await fetchedAt(app, '/assets/mine-[\\w-]+\\.js$')).length).toBe(1);

@@ -16,12 +16,12 @@ import { fetchTransport, withActivity } from './platform/http';
 import { onChunkFailure } from './platform/chunks';
 import { createWebStorage } from './platform/storage';
 import { readSystemInfo } from './platform/system';
-import { createLocation } from './platform/location';
-import { lazyPayment, lazyPictures, lazyPlaceSearch, lazyScanner, lazyWebView } from './start/lazyLayers';
+import { lazyLocation, lazyPayment, lazyPictures, lazyPlaceSearch, lazyScanner, lazyWebView } from './start/lazyLayers';
 import { createTimers } from './platform/timers';
 import { drawsWithoutCatalogue, gateOnCatalogue, loadOnce } from './start/catalogueGate';
 import type { AppServices } from './router/context';
-import { DEFAULT_TITLE, findRoute, startRouteOf } from './router/pages';
+import { DEFAULT_TITLE } from './router/routeData';
+import { isStartRoute, startDef as startRouteDef, type RouteDef } from './router/startRoute';
 import { createStack, fragmentQuery, splitUrl } from './router/stack';
 import { createTabBar, drawsWithStartIcons, loadLaterTabIcons, prefetchTabScreens, tabRoutes } from './router/tabbar';
 import { createGlobalData, createSharedStore } from './store';
@@ -41,7 +41,11 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   // by the entry), the start route's view and, unless that screen draws without it, the
   // catalogue of the language the phone most likely has.
   const { route, query } = splitUrl(win.location.hash || '');
-  const startDef = startRouteOf(route);
+  // The route map comes after the first paint when the start route is opened; an address that
+  // names another screen needs it first. A map that did not come is fetched again next time.
+  const routeMap = loadOnce(() => import('./router/pages'));
+  const opensStart = isStartRoute(route);
+  const startDef = opensStart ? startRouteDef : (await routeMap()).startRouteOf(route);
   void startDef.load().catch(() => undefined);
   const injected = early.injected;
   const guessedLang = langType(injected?.system.language || win.navigator.language);
@@ -113,7 +117,18 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   const appTimers = createTimers();
 
   const closeApp = () => platform.closeApp();
-  const routeOf = gateOnCatalogue(findRoute, loadCatalogue);
+  const gatedRoute = gateOnCatalogue((r) => (isStartRoute(r) ? startRouteDef : routeMap().then((map) => map.findRoute(r))), loadCatalogue);
+  // A screen the rider opens while the route map cannot be fetched: nothing opens, and they are
+  // told as for a screen whose own code did not come.
+  const routeOf = (r: string): RouteDef | undefined | Promise<RouteDef | undefined> => {
+    const found = gatedRoute(r);
+    return found instanceof Promise
+      ? found.catch(() => {
+          ui.toast(networkAnomaly());
+          return undefined;
+        })
+      : found;
+  };
   const stack = createStack({
     findRoute: routeOf,
     closeApp,
@@ -162,11 +177,10 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
     system,
     appTimers,
     payment: lazyPayment(platform, settings),
-    location: createLocation(
-      win.navigator.geolocation,
-      undefined,
-      bridge.kind === 'none' ? undefined : (waitMs) => bridge.call('getLocation', {}, waitMs),
-    ),
+    location: lazyLocation({
+      geo: win.navigator.geolocation,
+      fromHost: bridge.kind === 'none' ? undefined : (waitMs) => bridge.call('getLocation', {}, waitMs),
+    }),
     webview: lazyWebView({
       hostOpen: bridge.kind === 'none' ? undefined : (url) => bridge.call('openWebView', { url }),
       base: () => settings.baseUrl,
@@ -211,7 +225,7 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
 
   // The start screen is on the stack, and its first answers are in (or a short wait is over),
   // before the app mounts: shell, screen and answers are laid out in one pass, not three.
-  if (route && !findRoute(route)) console.error(`no such route: ${route}`);
+  if (route && !opensStart && !(await routeMap()).findRoute(route)) console.error(`no such route: ${route}`);
   const opened = startDef.tab ? stack.switchTab(startDef.route) : stack.open(startDef.route, query);
   // A tab other than the first one draws icons that are otherwise fetched after the paint.
   const icons = startDef.tab && !drawsWithStartIcons(startDef.route) ? loadLaterTabIcons().catch(() => undefined) : undefined;
@@ -230,10 +244,11 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
       if (!catalogueFirst) void loadCatalogue().catch(() => undefined);
       void loadToast().catch(() => undefined);
       void loadLaterTabIcons().catch(() => undefined);
+      void routeMap().catch(() => undefined);
       idle(() =>
         void calls
           .quiet(QUIET_WAIT_MS)
-          .then(() => prefetchTabScreens((r) => routeOf(r)!.load(), tabRoutes.filter((r) => r !== startDef.route))),
+          .then(() => prefetchTabScreens(async (r) => (await gatedRoute(r))!.load(), tabRoutes.filter((r) => r !== startDef.route))),
       );
     }),
   );

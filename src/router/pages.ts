@@ -1,20 +1,14 @@
-// The route map: each route row (src/router/routeData.ts) with its screen's view, each view its
-// own lazily loaded chunk.
+// The route map: each route row (src/router/routeTable.ts) with its screen's view, each view its
+// own lazily loaded chunk. Not part of the app's first chunk: boot fetches it after the first
+// paint (or first, for an address that names another screen than the start route).
 import type { Component } from 'vue';
-import { themeColor } from '../theme';
-import { ENTRY_ROUTE, routeRows, type RouteRow, type TitleBarStyle } from './routeData';
+import { ENTRY_ROUTE } from './routeData';
+import { routeRows } from './routeTable';
+import { startDef, type RouteDef } from './startRoute';
 
 export { DEFAULT_TITLE, ENTRY_ROUTE, type TitleBarStyle } from './routeData';
-
-export interface RouteDef extends RouteRow {
-  load: () => Promise<{ default: Component }>;
-}
-
-export const titleBarStyles: Record<Exclude<TitleBarStyle, 'hidden'>, { background: string; color: string }> = {
-  default: { background: themeColor.titleBarBg, color: themeColor.titleBarText },
-  orangeWhite: { background: themeColor.accent, color: themeColor.onAccent },
-  orangeBlack: { background: themeColor.accent, color: themeColor.titleBarText },
-};
+export { titleBarStyles } from './titleBars';
+export type { RouteDef } from './startRoute';
 
 // A route's view is pages/<dir>/<name>.vue; each is its own chunk.
 // Folders starting with "_" hold examples, never screens.
@@ -30,7 +24,10 @@ const viewOf = (route: string) => {
   return () => load().then((m) => ('loadView' in m ? m.loadView() : m));
 };
 
-export const routes: ReadonlyMap<string, RouteDef> = new Map(routeRows.map((row) => [row.route, { ...row, load: viewOf(row.route) }]));
+// The start route keeps the definition the start opened it with: one object per route for the stack.
+export const routes: ReadonlyMap<string, RouteDef> = new Map(
+  routeRows.map((row) => [row.route, row.start && row.route === startDef.route ? startDef : { ...row, load: viewOf(row.route) }]),
+);
 
 export function findRoute(route: string): RouteDef | undefined {
   return routes.get(route.replace(/^\/+/, ''));

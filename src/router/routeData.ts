@@ -43,71 +43,11 @@ export interface RouteRow extends RouteFlags {
   titleBar: TitleBarStyle;
 }
 
-type Row = [route: string, title: string | undefined, titleBar: TitleBarStyle, flags?: RouteFlags];
-
-const ROUTE_ROWS_IN: readonly Row[] = [
-  ['pages/index/index', '首页', 'hidden'],
-  ['pages/login/login', '登录', 'hidden'],
-  ['pages/accountLogin/accountLogin', '账号登录', 'default'],
-  ['pages/codeLogin/codeLogin', undefined, 'default'],
-  ['pages/setPass/setPass', undefined, 'default'],
-  ['pages/editPass/editPass', '%editPassPage%', 'orangeBlack'],
-  ['pages/perfectInfo/perfectInfo', '%perfectInfoPage%', 'orangeBlack'],
-  ['pages/mine/mine', '我的', 'hidden', { tab: true }],
-  ['pages/monitor/monitor', '监控', 'hidden', { tab: true, start: true }],
-  ['pages/service/service', '服务', 'orangeWhite', { tab: true }],
-  ['pages/useHelp/useHelp', '%useHelpPage%', 'orangeWhite'],
-  ['pages/serviceNetwork/serviceNetwork', '%serviceNetworkPage%', 'hidden'],
-  ['pages/serviceNetworkMap/serviceNetworkMap', '%serviceNetworkPage%', 'orangeWhite'],
-  ['pages/settleIn/settleIn', '%settleInPage%', 'orangeWhite'],
-  ['pages/settleIn/location', '%settleInLocationPage%', 'orangeWhite'],
-  ['pages/userAgreement/userAgreement', '用户协议', 'orangeWhite'],
-  ['pages/privacyPolicy/privacyPolicy', '隐私政策', 'orangeWhite'],
-  ['pages/mineAbout/mineAbout', '关于', 'orangeWhite'],
-  ['pages/billDetails/billDetails', '%billDetailsPage%', 'orangeWhite'],
-  ['pages/setting/setting', '%settingPage%', 'orangeWhite'],
-  ['pages/bindMachine/bindMachine', '%bindMachinePage%', 'orangeWhite'],
-  ['pages/ownerManage/ownerManage', '%ownerManagePage%', 'hidden'],
-  ['pages/bluetoothTips/bluetoothTips', '%bluetoothTipsPage%', 'orangeWhite'],
-  ['pages/remoteControl/remoteControl', '%remoteControlPage%', 'orangeWhite'],
-  ['pages/bindSubAccount/bindSubAccount', '%bindSubAccountPage%', 'orangeWhite'],
-  ['pages/editPassword/editPassword', '%editPassPage%', 'orangeWhite'],
-  ['pages/machineSetting/machineSetting', '%settingPage%', 'orangeWhite'],
-  ['pages/sensingDistance/sensingDistance', '感应距离', 'hidden'],
-  ['pages/batteryScheme/batteryScheme', '%batterySchemePage%', 'hidden'],
-  ['pages/universalCommand/universalCommand', '%universalCommandPage%', 'orangeWhite'],
-  ['pages/messageNotification/messageNotification', '%messageNotificationPage%', 'orangeWhite', { pullDownRefresh: true }],
-  ['pages/notificationDetails/notificationDetails', '%notificationDetailsPage%', 'orangeWhite'],
-  ['pages/parameterSetting/parameterSetting', '参数设置', 'orangeWhite'],
-  ['pages/muteSetting/muteSetting', '%muteSetting%', 'orangeWhite'],
-  ['pages/inductionSetting/inductionSetting', '%inductionSetting%', 'orangeWhite'],
-  ['pages/alarmSetting/alarmSetting', '%alarmSetting%', 'orangeWhite'],
-  ['pages/addPolicy/addPolicy', '%addPolicyPage%', 'orangeWhite'],
-  ['pages/renew/renew', '%renewPage%', 'orangeWhite'],
-  ['pages/firmwareUpdate/firmwareUpdate', '固件升级', 'orangeWhite'],
-  ['pages/machineInfo/machineInfo', '%machineInfoPage%', 'orangeWhite'],
-  ['pages/machineName/machineName', '%machineNamePage%', 'orangeWhite'],
-  ['pages/rankingList/rankingList', '%rankingListPage%', 'orangeWhite'],
-  ['pages/history/history', '%historyPage%', 'hidden'],
-  ['pages/track/track', '%historyPage%', 'hidden'],
-  ['pages/playbackTrack/playbackTrack', '%historyPage%', 'orangeWhite'],
-  ['pages/positionInfo/positionInfo', '设备位置', 'orangeWhite'],
-  ['pages/elefence/elefence', '%elefencePage%', 'orangeWhite'],
-  ['pages/editFence/editFence', '%editFencePage%', 'orangeWhite'],
-  ['pages/dashboard/dashboard', undefined, 'hidden'],
-  ['pages/ridingCourse/ridingCourse', '骑行里程', 'hidden'],
-  ['pages/BMSdataDetail/BMSdataDetail', '%BMSdataDetailPage%', 'orangeWhite'],
-  ['pages/machineMsg/machineMsg', '%machineMsgPage%', 'orangeWhite', { pullDownRefresh: true, reachBottomDistance: 100 }],
-  ['pages/alarmMsg/alarmMsg', '告警详情', 'orangeWhite'],
-  ['pages/changePhone/changePhone', '更换手机号', 'orangeWhite'],
-  ['pages/changeMachine/changeMachine', '身份验证', 'orangeWhite'],
-  ['pages/scanCodeBind/scanCodeBind', '%bindMachinePage%', 'orangeWhite'],
-  ['pages/machineQRcode/machineQRcode', '%machineQRcodePage%', 'orangeWhite', { titleButton: 'share' }],
-  ['pages/dynamicTabbar/dynamicTabbar', '产品', 'orangeWhite', { tab: true }],
-  ['pages/overdueReminder/overdueReminder', '过期提醒', 'orangeWhite'],
-];
-
-export const routeRows: readonly RouteRow[] = ROUTE_ROWS_IN.map(([route, title, titleBar, flags]) => ({ route, title, titleBar, ...flags }));
+/**
+ * The usual first screen's row: its code and row come with the start (src/router/startRoute.ts),
+ * the rest of the table after the first paint (routeTable.ts), so it stands here apart.
+ */
+export const START_ROW: Readonly<RouteRow> = { route: 'pages/monitor/monitor', title: '监控', titleBar: 'hidden', tab: true, start: true };
 
 /** The route of the usual first screen. */
-export const START_ROUTE: string = routeRows.find((r) => r.start)!.route;
+export const START_ROUTE: string = START_ROW.route;

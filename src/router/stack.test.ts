@@ -168,6 +168,45 @@ describe('page stack lifecycle', () => {
   });
 });
 
+describe('a route map still on its way (the lookup answers later)', () => {
+  function later() {
+    const pending: (() => void)[] = [];
+    const stack = createStack({
+      findRoute: (r) => new Promise((resolve) => pending.push(() => resolve(table.get(r)))),
+      closeApp: () => undefined,
+      titleOf: (d) => d.route,
+    });
+    const arrive = () => pending.splice(0).forEach((go) => go());
+    return { stack, arrive };
+  }
+
+  it.each([
+    ['open', 'pages/a/a'],
+    ['switchTab', 'pages/mine/mine'],
+    ['open of a tab', 'pages/mine/mine'],
+  ] as const)('%s waits for the map, then opens the screen', async (how, route) => {
+    const { stack, arrive } = later();
+    const opening = how === 'switchTab' ? stack.switchTab(route) : stack.open(route);
+    await Promise.resolve();
+    expect(stack.entries).toHaveLength(0);
+    arrive();
+    await Promise.resolve();
+    arrive(); // an open of a tab asks again through switchTab
+    expect(await opening).toBe(true);
+    expect(stack.top()?.def.route).toBe(route);
+  });
+
+  it('a restart while the map comes drops the older opening: the rider is elsewhere', async () => {
+    const { stack, arrive } = later();
+    const older = stack.open('pages/a/a');
+    const restarted = stack.restart('pages/b/b');
+    arrive();
+    expect(await older).toBe(false);
+    expect(await restarted).toBe(true);
+    expect(stack.entries.map((e) => e.def.route)).toEqual(['pages/b/b']);
+  });
+});
+
 describe('a screen whose code cannot be fetched', () => {
   /** A route whose code fails to come while `offline` is set. */
   function flaky(route: string, tab = false) {

@@ -50,7 +50,8 @@ export interface TitleAction {
 }
 
 export interface StackDeps {
-  findRoute(route: string): RouteDef | undefined;
+  /** A route's definition; the route map may still be on its way (then a promise). */
+  findRoute(route: string): RouteDef | undefined | Promise<RouteDef | undefined>;
   closeApp(): void;
   /** Title of a route in the run's language. */
   titleOf(def: RouteDef): string;
@@ -130,8 +131,8 @@ export function createStack(deps: StackDeps) {
     if (entry.def.tab) tabs.delete(entry.def.route);
   };
 
-  async function create(def: RouteDef, query: Query): Promise<PageEntry | undefined> {
-    const mine = generation;
+  /** `mine`: the generation the opening began in (before its route lookup, which may wait). */
+  async function create(def: RouteDef, query: Query, mine = generation): Promise<PageEntry | undefined> {
     let view: Component;
     try {
       view = (await def.load()).default;
@@ -190,14 +191,15 @@ export function createStack(deps: StackDeps) {
     },
 
     async open(route: string, params?: Record<string, unknown>, events?: ScreenEvents): Promise<boolean> {
-      const def = deps.findRoute(route);
+      const mine = generation;
+      const def = await deps.findRoute(route);
       if (!def) {
         deps.onError?.(`no such route: ${route}`);
         return false;
       }
       if (def.tab) return stack.switchTab(route);
       const opener = top();
-      const entry = await create(def, encodeParams(params));
+      const entry = await create(def, encodeParams(params), mine);
       if (!entry) return false;
       if (events) entry.channel = { opener, events };
       hide(top());
@@ -220,7 +222,8 @@ export function createStack(deps: StackDeps) {
     },
 
     async switchTab(route: string): Promise<boolean> {
-      const def = deps.findRoute(route);
+      const mine = generation;
+      const def = await deps.findRoute(route);
       if (!def?.tab) {
         deps.onError?.(`not a tab route: ${route}`);
         return false;
@@ -229,7 +232,7 @@ export function createStack(deps: StackDeps) {
       if (current === tabs.get(def.route) && entries.length === 1) return true;
       let target = tabs.get(def.route);
       if (!target) {
-        const created = await create(def, {});
+        const created = await create(def, {}, mine);
         if (!created) return false;
         target = created;
       }

@@ -50,6 +50,28 @@ describe('opening screens before the catalogue is in', () => {
     expect(asked).toBe(1);
   });
 
+  it('gates a screen found once the route map is in as one found at once', async () => {
+    const loads: string[] = [];
+    const mine = def('pages/mine/mine', loads);
+    const start = def('pages/monitor/monitor', loads, true);
+    const table = new Map([mine, start].map((d) => [d.route, d]));
+    const catalogue = deferred();
+    const find = gateOnCatalogue((r) => Promise.resolve(table.get(r)), () => catalogue.promise);
+
+    expect(await find('pages/monitor/monitor')).toBe(start);
+    expect(await find('pages/none/none')).toBeUndefined();
+    const gated = (await find('pages/mine/mine'))!;
+    expect(gated).not.toBe(mine);
+    expect(await find('pages/mine/mine')).toBe(gated);
+    let done = false;
+    const opened = gated.load().then(() => (done = true));
+    await flush();
+    expect(done).toBe(false);
+    catalogue.resolve();
+    await opened;
+    expect(loads).toEqual(['pages/mine/mine']);
+  });
+
   it('loads the catalogue once, and tries again after a failure', async () => {
     let calls = 0;
     let fail = true;

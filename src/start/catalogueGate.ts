@@ -9,10 +9,13 @@ export const drawsWithoutCatalogue = (def: Pick<RouteDef, 'start'>) => def.start
  * with the catalogue, so its "%key%" title and its texts are resolved when it is created.
  * One wrapped definition per route, so the stack sees the same object each time.
  */
-export function gateOnCatalogue(findRoute: (route: string) => RouteDef | undefined, catalogue: () => Promise<unknown>) {
+type Lookup = (route: string) => RouteDef | undefined;
+type LaterLookup = (route: string) => RouteDef | undefined | Promise<RouteDef | undefined>;
+export function gateOnCatalogue(findRoute: Lookup, catalogue: () => Promise<unknown>): Lookup;
+export function gateOnCatalogue(findRoute: LaterLookup, catalogue: () => Promise<unknown>): LaterLookup;
+export function gateOnCatalogue(findRoute: LaterLookup, catalogue: () => Promise<unknown>): LaterLookup {
   const gated = new Map<RouteDef, RouteDef>();
-  return (route: string): RouteDef | undefined => {
-    const def = findRoute(route);
+  const gate = (def: RouteDef | undefined): RouteDef | undefined => {
     if (!def || drawsWithoutCatalogue(def)) return def;
     let wrapped = gated.get(def);
     if (!wrapped) {
@@ -21,11 +24,16 @@ export function gateOnCatalogue(findRoute: (route: string) => RouteDef | undefin
     }
     return wrapped;
   };
+  // Found at once, or once the route map is in.
+  return (route) => {
+    const found = findRoute(route);
+    return found instanceof Promise ? found.then(gate) : gate(found);
+  };
 }
 
 /** Loads once; a failed load is tried again by the next caller. */
-export function loadOnce(load: () => Promise<void>): () => Promise<void> {
-  let loading: Promise<void> | undefined;
+export function loadOnce<T = void>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
   return () =>
     (loading ??= load().catch((err: unknown) => {
       loading = undefined;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lazy, lazyPayment, lazyPictures, lazyPlaceSearch, lazyScanner, lazyWebView } from './lazyLayers';
+import { lazy, lazyLocation, lazyPayment, lazyPictures, lazyPlaceSearch, lazyScanner, lazyWebView } from './lazyLayers';
 import { onChunkFailure } from '../platform/chunks';
 
 describe('a layer loaded on first use', () => {
@@ -60,6 +60,18 @@ describe('web view stand-in', () => {
   });
 });
 
+describe('position stand-in', () => {
+  it('asks the host through the real layer once its code is in, converted for the map', async () => {
+    const asked: number[] = [];
+    const location = lazyLocation({ geo: undefined, fromHost: async (waitMs) => (asked.push(waitMs), { ok: true, data: { longitude: 114.0352, latitude: 22.5405 } }) });
+    const here = await location.getLocation('gcj02');
+    expect(asked).toEqual([15_000]);
+    // Shifted off the WGS-84 fix the host gave, as the service's converted fields are.
+    expect(here).toEqual({ lon: expect.closeTo(114.04, 1), lat: expect.closeTo(22.54, 1) });
+    expect(here!.lon).not.toBe(114.0352);
+  });
+});
+
 describe('pictures stand-in', () => {
   it('releases only what it picked', async () => {
     const revoked: string[] = [];
@@ -108,6 +120,7 @@ describe('a layer whose code cannot be fetched', () => {
     ['scanner authorisation', () => lazyScanner({ permissionState: async () => 'granted' }, flaky({}).load as never).authorization(), 'not determined'],
     ['web page', () => lazyWebView({ base: () => 'https://svc.example.com/' }, flaky({}).load as never).open('https://shop.example.com/'), false],
     ['picture pick', () => lazyPictures({} as never, flaky({}).load as never).pick('album'), undefined],
+    ['position', () => lazyLocation({ geo: undefined }, flaky({}).load as never).getLocation('gcj02'), undefined],
   ])('%s: the network toast and the layer\'s answer for "nothing happened"', async (_what, call, answer) => {
     expect(await call()).toBe(answer);
     expect(shown).toEqual(['网络不给力~']);

@@ -1,5 +1,5 @@
 // Stand-ins for the platform layers the first screen never uses (payment, place search, web
-// view, pictures, scanner). Each has the layer's own interface and fetches the real module on
+// view, pictures, scanner, the phone's position). Each has the layer's own interface and fetches the real module on
 // its first call, so that code stays off the start's path. A synchronous method answers from
 // what can be true without the module: nothing the layer opens or makes exists before it loads.
 // When the module cannot be fetched, the rider sees the network toast, the call answers as the
@@ -9,6 +9,7 @@ import type { PictureDeps, PictureLayer } from '../platform/pictures';
 import type { PlaceSearch } from '../platform/places';
 import type { CameraAuthorization, ScannerService } from '../platform/scanner';
 import type { WebViewDeps, WebViewService } from '../platform/webview';
+import type { LocationService } from '../platform/location';
 import type { HostCalls } from '../host/hostCalls';
 import type { Settings } from '../settings';
 import type { CallResult } from '../host/bridge';
@@ -81,4 +82,16 @@ export function lazyScanner(platform: Pick<HostCalls, 'permissionState'>, load: 
   const layer = lazy(() => load().then((m) => m.createScanner(platform)));
   // The layer's own answer when it cannot tell.
   return { authorization: () => withLayer(layer, toldNothing<CameraAuthorization>('not determined'), (sc) => sc.authorization()) };
+}
+
+export interface LocationDeps {
+  geo: Geolocation | undefined;
+  /** Asks the host for the position (at most waitMs); absent without a host. */
+  fromHost?: (waitMs: number) => Promise<CallResult>;
+}
+
+export function lazyLocation(deps: LocationDeps, load: Module<typeof import('../platform/location')> = () => import('../platform/location')): LocationService {
+  const layer = lazy(() => load().then((m) => m.createLocation(deps.geo, undefined, deps.fromHost)));
+  // No position is the layer's own answer when it cannot tell.
+  return { getLocation: (system) => withLayer(layer, toldNothing(undefined), (l) => l.getLocation(system)) };
 }
