@@ -11,7 +11,7 @@
 // first vehicle's name. The texts get their `elementtiming` attribute from an observer in the
 // page as they are inserted, before their first paint, so neither page is built for the bench.
 // Reports medians and ratios; the exit code is 0 unless the run itself fails.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -19,7 +19,7 @@ import { parseArgs } from 'node:util';
 import { shared } from './startup.mjs';
 import { benchRow } from './table.mjs';
 
-const { findChromium, freePort, startService, viteBuild, buildApp, demoLaunch } = shared;
+const { findChromium, freePort, startService, buildApp, demoLaunch } = shared;
 const CPU_SLOWDOWN = 4;
 
 /** The screens, what each shows first and the aim for its ratio to the bare page. */
@@ -30,18 +30,8 @@ export const SCREENS = [
 ];
 
 /** One Vue page that draws, by its address's hash, what each screen draws first from the same answers. */
-export async function buildBareScreens(dir, root) {
-  const { build } = await viteBuild();
-  const src = join(dir, 'src');
-  mkdirSync(src, { recursive: true });
-  writeFileSync(
-    join(src, 'index.html'),
-    '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head>' +
-      '<body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
-  );
-  writeFileSync(
-    join(src, 'main.js'),
-    `import { createApp, h, reactive } from 'vue';
+export async function buildBareScreens(dir) {
+  return shared.buildBare(dir, `import { createApp, h, reactive } from 'vue';
 const { token, machineNo } = window.riderLaunch.data;
 const screen = location.hash.slice(1) || 'monitor';
 const state = reactive({});
@@ -60,19 +50,7 @@ createApp({
     : screen === 'history' ? h('div', [state.mile !== undefined ? cell('ride-mile', String(state.mile)) : null])
     : h('div', [state.name ? cell('user-name', state.name) : null, state.nick ? cell('nick', state.nick) : null]),
 }).mount('#app');
-`,
-  );
-  const out = join(dir, 'out');
-  await build({
-    root: src,
-    base: './',
-    configFile: false,
-    logLevel: 'warn',
-    resolve: { alias: { vue: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
-  });
-  return out;
+`);
 }
 
 // Runs in the page before its scripts: marks the chosen texts for Element Timing as they come
@@ -144,7 +122,7 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-export async function benchScreens({ rounds = 7, language = 'zh-CN', root }) {
+export async function benchScreens({ rounds = 7, language = 'zh-CN' } = {}) {
   const { chromium } = await import('playwright-core');
   const work = mkdtempSync(join(tmpdir(), 'rider-screens-'));
   let service;
@@ -152,7 +130,7 @@ export async function benchScreens({ rounds = 7, language = 'zh-CN', root }) {
   try {
     const appDir = join(work, 'app');
     await buildApp(appDir);
-    const bareDir = await buildBareScreens(join(work, 'bare'), root);
+    const bareDir = await buildBareScreens(join(work, 'bare'));
     const port = await freePort();
     service = await startService(port, join(work, 'data'), appDir, bareDir);
     const origin = `http://127.0.0.1:${port}`;
@@ -199,8 +177,7 @@ const LABEL = { monitor: 'monitor, cold start to painted', history: 'ride histor
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { values } = parseArgs({ options: { rounds: { type: 'string', default: '7' }, lang: { type: 'string', default: 'zh-CN' } } });
-  const root = join(import.meta.dirname, '..');
-  const results = await benchScreens({ rounds: Math.max(1, Number(values.rounds) || 7), language: values.lang, root });
+  const results = await benchScreens({ rounds: Math.max(1, Number(values.rounds) || 7), language: values.lang });
   for (const r of results) {
     if (r.failed) {
       benchRow({ measure: LABEL[r.name], app: 'not measured', baseline: '', aim: `<= ${r.aim}` });

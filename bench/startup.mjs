@@ -98,17 +98,7 @@ async function demoLaunch(origin, language) {
  * the latest alarm, show it under the vehicle number. Built like the app.
  */
 async function buildBarePage(dir) {
-  const { build } = await viteBuild();
-  const src = join(dir, 'src');
-  mkdirSync(src, { recursive: true });
-  writeFileSync(
-    join(src, 'index.html'),
-    '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head>' +
-      '<body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
-  );
-  writeFileSync(
-    join(src, 'main.js'),
-    `import { createApp, h, reactive } from 'vue';
+  return buildBare(dir, `import { createApp, h, reactive } from 'vue';
 const { token, machineNo } = window.riderLaunch.data;
 const state = reactive({ message: '' });
 const query = new URLSearchParams({ machineNo, mapType: '2', token });
@@ -121,8 +111,20 @@ createApp({
     h('div', { 'data-test': 'alarm-message' }, state.message),
   ]),
 }).mount('#app');
-`,
+`);
+}
+
+/** A bare Vue page of one script, built like the app: the baseline the app is measured against. */
+async function buildBare(dir, mainJs) {
+  const { build } = await viteBuild();
+  const src = join(dir, 'src');
+  mkdirSync(src, { recursive: true });
+  writeFileSync(
+    join(src, 'index.html'),
+    '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head>' +
+      '<body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
   );
+  writeFileSync(join(src, 'main.js'), mainJs);
   const out = join(dir, 'out');
   await build({
     root: src,
@@ -361,4 +363,4 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
 }
 
 /** The pieces the other browser benchmarks build on. */
-export const shared = { findChromium, freePort, startService, viteBuild, buildApp, buildBarePage, demoLaunch };
+export const shared = { findChromium, freePort, startService, viteBuild, buildApp, buildBare, buildBarePage, demoLaunch };
