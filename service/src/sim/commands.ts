@@ -10,7 +10,7 @@ import type { CommandDefRow, CommandRow } from '../repo/commands';
 import type { EventKind } from '../repo/events';
 import type { Scheduler } from './clock';
 import { packVoltage } from './model';
-import type { VehicleState } from './simulator';
+import type { VehicleState } from './model';
 
 export interface CommandOutcome {
   success: 0 | 1;

@@ -88,3 +88,38 @@ export function cellTemperatures(riding: boolean, machineId: number): number[] {
 export function rangeKm(soc: number): number {
   return Math.round((FULL_RANGE_KM * Math.max(0, soc)) / 1000 * 10) / 10;
 }
+
+/** The live state of one simulated vehicle. */
+export interface VehicleState {
+  machineId: number;
+  machineNo: string;
+  routeId: string;
+  online: boolean;
+  accPower: boolean;
+  locked: boolean;
+  saddleOpen: boolean;
+  ignoreCommands: boolean;
+  riding: boolean;
+  lon: number;
+  lat: number;
+  speed: number;
+  dir: number;
+  routePos: number;
+  soc: number;
+  cycleCount: number;
+  cyclingMode: number;
+  reportedAt: number;
+  /** Battery readings set by hand (development controls); the rest follow the charge level. */
+  bms?: BmsOverride;
+}
+
+export interface BmsOverride {
+  /** Pack voltage in hundredths of a volt. */
+  voltage?: number;
+  /** Pack current in hundredths of an ampere. */
+  current?: number;
+  /** Every cell temperature, in °C. */
+  temperature?: number;
+  /** The state and protection flags that read as set, numbered 1 to 32. */
+  flags?: number[];
+}

@@ -11,43 +11,10 @@ import type { StateRow } from '../repo/machines';
 import type { TrackPoint } from '../repo/tracks';
 import { SimClock, Scheduler } from './clock';
 import { VehicleCommands, type CommandOutcome } from './commands';
-import { DRAIN_PER_S, rideStep } from './model';
+import { DRAIN_PER_S, rideStep, type BmsOverride, type VehicleState } from './model';
 
 export { CONTROL_TYPES, type CommandOutcome } from './commands';
-
-export interface VehicleState {
-  machineId: number;
-  machineNo: string;
-  routeId: string;
-  online: boolean;
-  accPower: boolean;
-  locked: boolean;
-  saddleOpen: boolean;
-  ignoreCommands: boolean;
-  riding: boolean;
-  lon: number;
-  lat: number;
-  speed: number;
-  dir: number;
-  routePos: number;
-  soc: number;
-  cycleCount: number;
-  cyclingMode: number;
-  reportedAt: number;
-  /** Battery readings set by hand (development controls); the rest follow the charge level. */
-  bms?: BmsOverride;
-}
-
-export interface BmsOverride {
-  /** Pack voltage in hundredths of a volt. */
-  voltage?: number;
-  /** Pack current in hundredths of an ampere. */
-  current?: number;
-  /** Every cell temperature, in °C. */
-  temperature?: number;
-  /** The state and protection flags that read as set, numbered 1 to 32. */
-  flags?: number[];
-}
+export type { BmsOverride, VehicleState } from './model';
 
 interface RideInProgress {
   start: number;
