@@ -7,7 +7,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'devhost/**/*.test.ts'], exclude: [...configDefaults.exclude, 'src/ui/**'], environment: 'node' },
+        test: { name: 'app', include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'devhost/**/*.test.ts', 'e2e/**/*.unit.test.ts'], exclude: [...configDefaults.exclude, 'src/ui/**'], environment: 'node' },
       },
       {
         // The shared screen pieces, mounted in Node by src/test/tinyMount.ts: their modules are
@@ -24,6 +24,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['e2e/**/*.test.ts'],
+          // The browser tests' own tables checked without a page run with the unit tests.
+          exclude: [...configDefaults.exclude, 'e2e/**/*.unit.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 60_000,

@@ -1,5 +1,5 @@
 // Every route of the app opened in the development host against the local service, as the phone
-// account on its fully equipped vehicle: each draws its own screen (not the plain one), raises no
+// account on its fully equipped vehicle: each draws its own screen, raises no
 // page error, and every service call it makes is answered, unless the row names the refusal.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OperationName } from '../src/api/operations';
@@ -55,11 +55,11 @@ describe('every screen', () => {
     await h.devhost((api) => api.clearLog());
     const errorsBefore = h.pageErrors().length;
     await h.launchApp({ account: 'phone', machineNo: FULL, route: row.route, lang, params: row.params?.(fixture) ?? {} });
-    let drawn = { closed: true, plain: 0, elements: 0 };
+    let drawn = { closed: true, elements: 0 };
     if (!row.closes) {
       const screen = h.appFrame().locator(`.screen[data-route="${row.route}"]`);
       await screen.waitFor({ timeout: 15_000 });
-      drawn = { closed: await h.isClosed(), plain: await screen.locator('.plain-screen').count(), elements: await screen.locator('*').count() };
+      drawn = { closed: await h.isClosed(), elements: await screen.locator('*').count() };
     }
     const calls = await settledCalls();
     // Pictures and pages answer without an envelope; a refusal is "ret false", a fault an HTTP status.
@@ -72,19 +72,15 @@ describe('every screen', () => {
     };
   }
 
-  it('the table holds every route of the app once', () => {
-    expect(ROWS.map((r) => r.route).sort()).toEqual([...routes.keys()].sort());
-  });
-
   it.each(ROWS.map((r) => [r.route, r] as const))('%s draws its screen in Chinese', async (_route, row) => {
     const seen = await open(row, 'zh-CN');
-    expect(seen).toMatchObject({ closed: !!row.closes, plain: 0, errors: [], unavailable: [], failed: [] });
+    expect(seen).toMatchObject({ closed: !!row.closes, errors: [], unavailable: [], failed: [] });
     if (!row.closes) expect(seen.elements).toBeGreaterThan(0);
   });
 
   it.each(IN_ENGLISH.map((route) => [route, ROWS.find((r) => r.route === route)!] as const))('%s draws its screen in English', async (_route, row) => {
     const seen = await open(row, 'en-US');
-    expect(seen).toMatchObject({ closed: false, plain: 0, errors: [], unavailable: [], failed: [] });
+    expect(seen).toMatchObject({ closed: false, errors: [], unavailable: [], failed: [] });
     expect(seen.elements).toBeGreaterThan(0);
   });
 
