@@ -202,7 +202,7 @@ export function splitModule(
 }
 
 /** The late names of Vue's core runtime: only later screens' components use them. */
-export const LATE_CORE = ['Teleport', 'KeepAlive', 'Suspense', 'BaseTransition', 'BaseTransitionPropsValidators', 'resolveTransitionHooks', 'useTransitionState', 'setTransitionHooks', 'getTransitionRawChildren', 'defineAsyncComponent', 'onActivated', 'onDeactivated'];
+export const LATE_CORE = ['Teleport', 'KeepAlive', 'Suspense', 'BaseTransition', 'BaseTransitionPropsValidators', 'resolveTransitionHooks', 'useTransitionState', 'setTransitionHooks', 'getTransitionRawChildren', 'defineAsyncComponent', 'onActivated', 'onDeactivated', 'renderSlot', 'createSlots', 'useId', 'createStaticVNode', 'watchEffect'];
 /** The late names of Vue's DOM runtime. */
 export const LATE_DOM = ['Transition', 'TransitionGroup', 'vModelText', 'vModelCheckbox', 'vModelRadio', 'vModelSelect', 'vModelDynamic', 'initDirectivesForSSR'];
 
