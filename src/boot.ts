@@ -28,6 +28,7 @@ import { createGlobalData, createSharedStore } from './store';
 import { adoptEarlyReads, type EarlyStart } from './start/early';
 import { firstReadsOf } from './start/firstReads';
 import { createWarmStart } from './start/warmStart';
+import { loadSendCode } from './command/commands';
 
 /** Longest waits, after the first paint, for an idle page and then for no service call under way. */
 const IDLE_WAIT_MS = 2000;
@@ -248,7 +249,11 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
       idle(() =>
         void calls
           .quiet(QUIET_WAIT_MS)
-          .then(() => prefetchTabScreens(async (r) => (await gatedRoute(r))!.load(), tabRoutes.filter((r) => r !== startDef.route))),
+          .then(() => {
+            // A vehicle command sent from now on need not wait for its code.
+            void loadSendCode().catch(() => undefined);
+            return prefetchTabScreens(async (r) => (await gatedRoute(r))!.load(), tabRoutes.filter((r) => r !== startDef.route));
+          }),
       );
     }),
   );
