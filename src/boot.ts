@@ -11,7 +11,7 @@ import { createHostCalls } from './host/hostCalls';
 import { detectTransport } from './host/transport';
 import { onLateLaunch, onLaunch } from './launch';
 import { createRawTranslate, createTranslate, htmlLang, langType, loadCatalogues, resolveTitle, type Catalogue, type LangCode } from './locale';
-import { createFeedback, loadToast } from './platform/feedback';
+import { createFeedback, loadToast, nameLayers } from './platform/feedback';
 import { fetchTransport, withActivity } from './platform/http';
 import { onChunkFailure } from './platform/chunks';
 import { createWebStorage } from './platform/storage';
@@ -246,6 +246,7 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
     win.setTimeout(() => {
       if (!catalogueFirst) void loadCatalogue().catch(() => undefined);
       void loadToast().catch(() => undefined);
+      nameLayers(win.document, lang, win);
       void loadLaterTabIcons().catch(() => undefined);
       void routeMap().catch(() => undefined);
       void loadLaterAddresses().catch(() => undefined);

@@ -45,16 +45,16 @@ describe('the catalogue before the other addresses are in', () => {
     const { sent, request } = recorder();
     const held = heldTable();
     const api = createApi(request, held.later);
-    await api.getAlarmMsgST({ machineNo: 'M1' });
-    expect(sent).toEqual(['GET alarmMsg/getAlarmMsgST.do {"machineNo":"M1"}']);
-    const fence = api.queryFence({ machineNo: 'M1' });
+    await api.getAlarmMsgST({ machineNo: 'M1', mapType: 2 });
+    expect(sent).toEqual(['GET alarmMsg/getAlarmMsgST.do {"machineNo":"M1","mapType":2}']);
+    const fence = api.queryFence({ machineNo: 'M1', mapType: 2 });
     const login = api.loginT({ phone: '1', password: 'p' } as never);
     await Promise.resolve();
     expect(sent).toHaveLength(1);
     held.pass();
     expect(await fence).toEqual({ ret: true, data: 'eFence/query.do' });
     await login;
-    expect(sent.slice(1)).toEqual(['GET eFence/query.do {"machineNo":"M1"}', 'GET user/loginT.do {"phone":"1","password":"p"}']);
+    expect(sent.slice(1)).toEqual(['GET eFence/query.do {"machineNo":"M1","mapType":2}', 'GET user/loginT.do {"phone":"1","password":"p"}']);
     expect(held.fetches).toHaveBeenCalledTimes(1);
     // Once in, the same name is the same function, sent at once.
     expect(api.queryFence).toBe(api.queryFence);
