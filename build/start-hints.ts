@@ -19,6 +19,8 @@ type Chunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 const CATALOGUES: Record<string, string> = { 'src/locale/en.ts': 'en', 'src/locale/zh.ts': 'zh', 'src/locale/id.ts': 'indonesia' };
 /** The app's code behind the entry: what the entry imports first. */
 const APP_MODULE = 'src/boot.ts';
+/** The route map, which the start awaits before a screen other than the start route. */
+const ROUTE_MAP_MODULE = 'src/router/pages.ts';
 
 export interface StartHints {
   files: string[];
@@ -73,12 +75,14 @@ export function collectHints(
   const viewOf = (route: string) => chunks.find((c) => !c.isEntry && moduleOf(c) === `src/${route}.vue`);
   const view = viewOf(startRoute);
   const first: Record<string, number[]> = {};
+  // Another screen opened first is found in the route map before anything else: it comes with them.
+  const routeMap = chunks.find((c) => moduleOf(c) === ROUTE_MAP_MODULE);
   for (const route of firstRoutes) {
     const v = viewOf(route);
     if (route === startRoute || !v) continue;
     // The loader's import of the view is dynamic: its own static imports are what the app's code has.
     const loader = chunks.find((c) => isScreenLoader(c.facadeModuleId) && relative(root, loaderTarget(c.facadeModuleId!)).split(sep).join('/') === `src/${route}.vue`);
-    first[route] = [...new Set([...needs(loader, withApp), ...needs(v, withApp)])];
+    first[route] = [...new Set([...needs(routeMap, withApp), ...needs(loader, withApp), ...needs(v, withApp)])];
   }
   const catalogues: Record<string, number[]> = {};
   for (const c of chunks) {
