@@ -102,11 +102,16 @@ export interface PageHints {
 }
 
 const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-/** Link tags for the files; relative addresses resolve against the page, as the chunks' own imports do. */
-function linksOf(hints: StartHints, list: number[]): string {
+/**
+ * Link tags for the files; relative addresses resolve against the page, as the chunks' own imports do.
+ * `applied`: the styles are linked as stylesheets at once, so the screen's import finds them in
+ * place and does not wait for each to load again before its code runs.
+ */
+function linksOf(hints: StartHints, list: number[], applied = false): string {
+  const style = applied ? 'rel="stylesheet"' : 'rel="preload" as="style"';
   return list
     .map((i) => hints.files[i])
-    .map((f) => (/\.css$/.test(f) ? `<link rel="preload" as="style" crossorigin href="${attr(f)}">` : `<link rel="modulepreload" crossorigin href="${attr(f)}">`))
+    .map((f) => (/\.css$/.test(f) ? `<link ${style} crossorigin href="${attr(f)}">` : `<link rel="modulepreload" crossorigin href="${attr(f)}">`))
     .join('');
 }
 
@@ -114,7 +119,8 @@ export function pageHints(hints: StartHints): PageHints {
   const catalogues: Record<string, string> = {};
   for (const [lang, list] of Object.entries(hints.catalogues)) catalogues[lang] = linksOf(hints, list);
   const first: Record<string, string> = {};
-  for (const [route, list] of Object.entries(hints.first)) first[route] = linksOf(hints, list);
+  // Another first screen's styles are scoped to it, and that screen is all the page will draw.
+  for (const [route, list] of Object.entries(hints.first)) first[route] = linksOf(hints, list, true);
   return { app: linksOf(hints, hints.app), start: { route: hints.start.route, links: linksOf(hints, hints.start.files) }, first, catalogues };
 }
 
