@@ -45,14 +45,13 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   // names another screen needs it first. A map that did not come is fetched again next time.
   const routeMap = loadOnce(() => import('./router/pages'));
   const opensStart = isStartRoute(route);
-  const injected = early.injected;
-  const guessedLang = langType(injected?.system.language || win.navigator.language);
-  // Another screen's catalogue is asked for beside the route map, not after it.
-  const guessedTables = opensStart ? undefined : loadCatalogues(guessedLang);
-  guessedTables?.catch(() => undefined);
   const startDef = opensStart ? startRouteDef : (await routeMap()).startRouteOf(route);
   void startDef.load().catch(() => undefined);
+  const injected = early.injected;
+  const guessedLang = langType(injected?.system.language || win.navigator.language);
   const catalogueFirst = !drawsWithoutCatalogue(startDef);
+  const guessedTables = catalogueFirst ? loadCatalogues(guessedLang) : undefined;
+  guessedTables?.catch(() => undefined);
 
   const settings = await early.settings;
   const transport = detectTransport(win, settings.hostOrigin);
