@@ -32,7 +32,7 @@ describe('rides', () => {
     expect(await history.locator('[data-test=day-heading]').first().textContent()).toMatch(/^\d{4}-\d{2}-\d{2} 星期./);
     expect(await ride.locator('[data-test=ride-times]').textContent()).toMatch(/^\d{2}:\d{2} - \d{2}:\d{2}$/);
     expect(await ride.locator('[data-test=ride-max-speed]').textContent()).toMatch(/^\d+\.\d$/);
-    const startPlace = (await ride.locator('.place span').first().textContent()) ?? '';
+    const startPlace = (await ride.locator('.place-name').first().textContent()) ?? '';
     expect(startPlace).not.toBe('');
 
     await ride.click();

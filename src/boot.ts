@@ -80,10 +80,7 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   const globalData = createGlobalData();
   const ui = createFeedback(undefined, lang);
   const platform = createHostCalls(bridge, win);
-  // Code that cannot be fetched on demand (offline, a dropped connection) is reported as the
-  // client reports a failed call: its network toast.
   const networkAnomaly = () => clientText('networkAnomaly', globalData.lang);
-  onChunkFailure({ text: networkAnomaly, show: (text) => ui.toast(text) });
   const calls = withActivity(adoptEarlyReads(fetchTransport, early.reads));
   // Calls that get no answer put the app offline (a banner); it retries one light call, and the
   // top screen reloads once the connection is back.
@@ -98,6 +95,15 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
       return { url: `${settings.baseUrl}${path}?${encodeForm(params)}`, method: 'GET', headers: { locale: localeHeader(globalData.lang) }, timeoutMs: PROBE_TIMEOUT_MS };
     },
     onRecovered: () => stack.showAgain(),
+  });
+  // Code that cannot be fetched on demand (offline, a dropped connection) is reported as the
+  // client reports a failed call: its network toast, and the app is offline until a retry answers.
+  onChunkFailure({
+    text: networkAnomaly,
+    show: (text) => {
+      ui.toast(text);
+      connection.unreachable();
+    },
   });
   const globalRequest = createGlobalRequest({
     transport: connection.transport,

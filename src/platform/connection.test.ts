@@ -80,6 +80,20 @@ describe('connection', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('code that could not be fetched puts it offline too, and the retries find the link back', async () => {
+    const { net, onRecovered, c } = setup();
+    net.set(false);
+    c.unreachable();
+    expect(c.state.offline).toBe(true);
+    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    expect(net.seen).toEqual(['probe']);
+    net.set(true);
+    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    expect(c.state.offline).toBe(false);
+    expect(onRecovered).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('without anything to probe (no session) it waits for the next call', async () => {
     const { net, c } = setup(() => undefined);
     net.set(false);

@@ -3,8 +3,9 @@
 // tries one light call every 10 s, and the next call that gets any answer puts it back online.
 // When that call is a retry, the top screen is shown again so that it reloads what it shows;
 // when it is a screen's own (the rider acted), that screen is already at work and is left to it.
-// Answers with an HTTP error still prove a connection. The client's network toast is not this
-// module's.
+// Answers with an HTTP error still prove a connection. Code the app could not fetch on demand
+// counts as a call without an answer (`unreachable`): the retries then find out. The client's
+// network toast is not this module's.
 import { shallowReactive } from 'vue';
 import { TransportError, type HttpRequest, type HttpTransport } from './http';
 import type { Timers } from './timers';
@@ -87,6 +88,8 @@ export function createConnection(transport: HttpTransport, opts: ConnectionOptio
   return {
     state: state as ConnectionState,
     transport: watched,
+    /** Something other than a service call (code fetched on demand) found no link. */
+    unreachable: failed,
     /** Whether a retry's call is under way (for tests and the log). */
     probing: () => probing,
   };
