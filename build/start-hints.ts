@@ -7,7 +7,7 @@
 // each is fetched through its small loader chunk as soon as the app's code runs, and a table of
 // every route would weigh on every start's page. It stands first in the head: a script after a
 // stylesheet would wait for that stylesheet.
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite';
 import { relative, sep } from 'node:path';
 import { ENTRY_ROUTE, START_ROUTE } from '../src/router/routeData.ts';
 import { warmingRoutes } from '../src/start/firstReads.ts';
@@ -88,9 +88,8 @@ export function collectHints(
   return { files, app, start: { route: startRoute, files: needs(view, withApp) }, first, catalogues };
 }
 
-/** The hints as the page's markup: one string per case, inserted in one step. */
+/** The hints the script inserts as the page's markup: one string per case, inserted in one step. */
 export interface PageHints {
-  app: string;
   start: { route: string; links: string };
   /** The other screens a host opens first, by route. */
   first: Record<string, string>;
@@ -98,12 +97,24 @@ export interface PageHints {
 }
 
 const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-/** Link tags for the files; relative addresses resolve against the page, as the chunks' own imports do. */
+/** A file's preload link; relative addresses resolve against the page, as the chunks' own imports do. */
+const linkAttrs = (file: string): Record<string, string | true> =>
+  /\.css$/.test(file) ? { rel: 'preload', as: 'style', crossorigin: true, href: file } : { rel: 'modulepreload', crossorigin: true, href: file };
+
 function linksOf(hints: StartHints, list: number[]): string {
   return list
-    .map((i) => hints.files[i])
-    .map((f) => (/\.css$/.test(f) ? `<link rel="preload" as="style" crossorigin href="${attr(f)}">` : `<link rel="modulepreload" crossorigin href="${attr(f)}">`))
+    .map((i) => linkAttrs(hints.files[i]))
+    .map((a) => `<link ${Object.entries(a).map(([k, v]) => (v === true ? k : `${k}="${attr(v)}"`)).join(' ')}>`)
     .join('');
+}
+
+/**
+ * The app's code behind the entry, which every start fetches, as plain links in the page: the
+ * browser's preload scanner asks for them with the entry, before any script runs, and the
+ * script that stands before them has less to do.
+ */
+export function staticLinks(hints: StartHints): HtmlTagDescriptor[] {
+  return hints.app.map((i) => ({ tag: 'link', attrs: linkAttrs(hints.files[i]), injectTo: 'head' }));
 }
 
 export function pageHints(hints: StartHints): PageHints {
@@ -111,7 +122,7 @@ export function pageHints(hints: StartHints): PageHints {
   for (const [lang, list] of Object.entries(hints.catalogues)) catalogues[lang] = linksOf(hints, list);
   const first: Record<string, string> = {};
   for (const [route, list] of Object.entries(hints.first)) first[route] = linksOf(hints, list);
-  return { app: linksOf(hints, hints.app), start: { route: hints.start.route, links: linksOf(hints, hints.start.files) }, first, catalogues };
+  return { start: { route: hints.start.route, links: linksOf(hints, hints.start.files) }, first, catalogues };
 }
 
 /**
@@ -133,7 +144,7 @@ l=Object.prototype.hasOwnProperty.call(h.first,r)?h.first[r]:'';
 var s=w.riderLaunch;if(typeof s=='string'){try{s=JSON.parse(s)}catch(e){s=null}}
 var t=(s&&s.system&&s.system.language)||navigator.language||'en';
 l+=h.catalogues[t.indexOf('zh')>=0?'zh':t.indexOf('in')>=0||t.indexOf('id')>=0?'indonesia':'en']||''}
-d.head.insertAdjacentHTML('beforeend',h.app+l);
+if(l)d.head.insertAdjacentHTML('beforeend',l);
 })(window,document);`;
 }
 
@@ -145,7 +156,8 @@ export function startHints(root: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return;
-        return [{ tag: 'script', children: hintScript(collectHints(ctx.bundle, root)), injectTo: 'head-prepend' }];
+        const hints = collectHints(ctx.bundle, root);
+        return [{ tag: 'script', children: hintScript(hints), injectTo: 'head-prepend' }, ...staticLinks(hints)];
       },
     },
   };
