@@ -1,12 +1,13 @@
-// What the first screen needs is asked for while the entry script still loads: a small inline
-// script in index.html starts reading settings.json, which the entry then takes over
-// (window.riderEarly), and adds preload hints for the app's code behind the entry, for the
-// start route's view (the route row flagged start) when that route is opened, and otherwise
-// for the likely language's catalogue and, for the few other screens a host opens first (those
-// with warmed first reads), that screen's loader and view. Other routes' views are not hinted:
-// each is fetched through its small loader chunk as soon as the app's code runs, and a table of
-// every route would weigh on every start's page. It stands first in the head: a script after a
-// stylesheet would wait for that stylesheet.
+// What the first screen needs is asked for while the entry script still loads. The app's code
+// behind the entry, which every start needs, is in the page as plain preload links, which the
+// browser asks for as soon as it reads the page. A small inline script in index.html starts
+// reading settings.json, which the entry then takes over (window.riderEarly), and adds preload
+// hints for the start route's view (the route row flagged start) when that route is opened,
+// and otherwise for the likely language's catalogue and, for the few other screens a host
+// opens first (those with warmed first reads), that screen's loader and view. Other routes'
+// views are not hinted: each is fetched through its small loader chunk as soon as the app's
+// code runs, and a table of every route would weigh on every start's page. The script stands
+// first in the head: a script after a stylesheet would wait for that stylesheet.
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite';
 import { relative, sep } from 'node:path';
 import { ENTRY_ROUTE, START_ROUTE } from '../src/router/routeData.ts';

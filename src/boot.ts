@@ -205,8 +205,9 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   // Before the catalogue is awaited: a screen that needs it gets its answers meanwhile.
   const firstReads = firstReadsOf(startDef.route, (key) => storage.get(key));
   for (const read of firstReads) warmStart.warm(read.path, 'GET', read.params);
-  // A screen drawn with warmed answers: what else it asks for meanwhile leaves after the paint.
-  if (firstReads.length > 0) paintHold.hold();
+  // The start screen's first frame is drawn from its warmed answers alone: what else it asks for
+  // meanwhile leaves after the paint. Another first screen may draw from its other calls.
+  if (opensStart && firstReads.length > 0) paintHold.hold();
   if (catalogueFirst) await loadCatalogue();
   // A slow host's launch data, or a new token after the host's own sign-in.
   bridge.onLaunch((data) => {

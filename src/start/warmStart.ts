@@ -105,7 +105,7 @@ export function createWarmStart(request: RequestFn, deps: WarmStartDeps) {
 export const PAINT_HOLD_LIMIT_MS = 1000;
 
 /**
- * The first screen drawn with warmed answers asks for more while it is built (the showing's
+ * The start screen, drawn with warmed answers, asks for more while it is built (the showing's
  * other loads, the address once the status is in); none of it is in the first frame, yet its
  * sending and answering took the main thread before that frame. From `hold()` on, such calls
  * wait for `release()` (the first frame is painted) or the limit, then leave in the order they
