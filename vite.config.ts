@@ -5,6 +5,7 @@ import { vantStyles } from './build/vant-styles.ts';
 import { rpx } from './build/rpx.ts';
 import { inlineSvg } from './build/inline-svg.ts';
 import { startHints } from './build/start-hints.ts';
+import { vueLate } from './build/vue-late.ts';
 import { precompress } from './build/precompress.ts';
 import { compileHints, startChunks } from './build/compile-hints.ts';
 import { loaderFileName, screenLoaders } from './build/screen-loaders.ts';
@@ -19,6 +20,7 @@ export default defineConfig({
     screenLoaders(fileURLToPath(new URL('./src/router/pages.ts', import.meta.url)), { direct: [START_ROUTE] }),
     inlineSvg(root),
     vue(),
+    vueLate(),
     vantStyles(),
     compileHints(startChunks(START_ROUTE)),
     startHints(root),

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { benchRow } from './table.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const { findChromium, viteBuild } = await import('./startup.mjs').then((m) => m.shared);
@@ -92,6 +93,8 @@ try {
     console.log(`  app export   ${app.toFixed(0).padStart(6)} ms   ${(sizes.app / 1e6).toFixed(1)} M characters`);
     console.log(`  bare strings ${bare.toFixed(0).padStart(6)} ms   ${(sizes.bare / 1e6).toFixed(1)} M characters`);
     console.log(`  ratio        ${(app / bare).toFixed(2)}x the bare baseline`);
+    // The aim is the rider's wait, not the ratio: a day's file within a second.
+    benchRow({ measure: `GPX export of ${POINTS} points`, app: `${app.toFixed(0)} ms`, baseline: `bare strings ${bare.toFixed(0)} ms`, ratio: app / bare, aim: 'under 1 s', met: app < 1000 });
     await context.close();
   } finally {
     await browser.close();

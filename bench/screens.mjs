@@ -2,7 +2,7 @@
 // the Mine tab, each against a bare Vue page that fetches the same answers and draws the same
 // text, measured side by side in one run.
 //
-//   node bench/screens.mjs [--rounds N] [--lang zh-CN] [--base REF]
+//   node bench/screens.mjs [--rounds N] [--lang zh-CN] [--base REF] [--screens history,mine]
 //
 // Every load is a first open: a fresh browser context (empty cache and storage), the CPU slowed
 // 4x through CDP, the launch data handed over the way a native host does. A screen counts as
@@ -10,32 +10,22 @@
 // the vehicle number and the latest alarm, the first ride's distance, the rider's name and the
 // first vehicle's name. The texts get their `elementtiming` attribute from an observer in the
 // page as they are inserted, before their first paint, so neither page is built for the bench.
-// Reports medians and ratios; the exit code is 0 unless the run itself fails. --base REF also
-// builds the app as committed at REF (with this checkout's packages), serves it from a service
-// of its own and measures it in the same rounds, taking turns, so a change is seen side by side
-// with its starting point.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+// Reports medians and ratios; the exit code is 0 unless the run itself fails.
+//
+// --base REF also builds the app as committed at REF (with this checkout's packages and service)
+// and measures it in the same rounds, taking turns with this checkout's app and the bare page,
+// so a change is judged side by side with its starting point. --screens measures only the named
+// screens.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { shared } from './startup.mjs';
 import { benchRow } from './table.mjs';
 
-const { findChromium, freePort, startService, buildApp, demoLaunch } = shared;
+const { findChromium, freePort, startService, buildApp, demoLaunch, checkOut } = shared;
 const CPU_SLOWDOWN = 4;
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The sources as committed at ref, in dir, with this checkout's packages. */
-function checkOut(ref, dir) {
-  mkdirSync(dir, { recursive: true });
-  const tar = execFileSync('git', ['-C', root, 'archive', '--format=tar', ref], { maxBuffer: 1 << 30 });
-  execFileSync('tar', ['-x', '-C', dir], { input: tar });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
-}
 
 /** The screens, what each shows first and the aim for its ratio to the bare page. */
 export const SCREENS = [
@@ -137,25 +127,25 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-export async function benchScreens({ rounds = 7, language = 'zh-CN', base } = {}) {
+export async function benchScreens({ rounds = 7, language = 'zh-CN', base, screens } = {}) {
   const { chromium } = await import('playwright-core');
   const work = mkdtempSync(join(tmpdir(), 'rider-screens-'));
-  let service;
-  let baseService;
+  const services = [];
   let browser;
   try {
     const appDir = join(work, 'app');
     await buildApp(appDir);
     const bareDir = await buildBareScreens(join(work, 'bare'));
     const port = await freePort();
-    service = await startService(port, join(work, 'data'), appDir, bareDir);
+    services.push(await startService(port, join(work, 'data'), appDir, bareDir));
     const origin = `http://127.0.0.1:${port}`;
+    // The app at REF gets a service of its own (this checkout's), with the same demo data.
     let baseOrigin;
     if (base) {
-      const baseDir = join(work, 'base');
+      const baseDir = join(work, 'base-app');
       await buildApp(baseDir, checkOut(base, join(work, 'base-src')));
       const basePort = await freePort();
-      baseService = await startService(basePort, join(work, 'base-data'), baseDir, bareDir);
+      services.push(await startService(basePort, join(work, 'base-data'), baseDir, bareDir));
       baseOrigin = `http://127.0.0.1:${basePort}`;
     }
     browser = await chromium.launch({
@@ -163,16 +153,16 @@ export async function benchScreens({ rounds = 7, language = 'zh-CN', base } = {}
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     const results = [];
-    for (const s of SCREENS) {
+    for (const s of SCREENS.filter((x) => !screens || screens.includes(x.name))) {
       const app = { url: `${origin}/app/#/${s.route}`, origin, ms: [] };
       const bare = { url: `${origin}/#${s.name}`, origin, ms: [] };
-      const atBase = baseOrigin ? { url: `${baseOrigin}/app/#/${s.route}`, origin: baseOrigin, ms: [] } : undefined;
-      const sides = atBase ? [bare, app, atBase] : [bare, app];
+      const before = baseOrigin ? { url: `${baseOrigin}/app/#/${s.route}`, origin: baseOrigin, ms: [] } : undefined;
+      const sides = before ? [bare, app, before] : [bare, app];
       try {
-        // One unmeasured load of each warms the service and the browser process.
+        // One unmeasured load of each warms the services and the browser process.
         for (const side of sides) await measure(browser, side.url, side.origin, language, s.texts);
         for (let i = 0; i < rounds; i++) {
-          // Take turns at going first, so a drift over time hurts none.
+          // Each round starts at another side, so a drift over time hurts none of them.
           const order = sides.map((_, k) => sides[(k + i) % sides.length]);
           for (const side of order) side.ms.push(await measure(browser, side.url, side.origin, language, s.texts));
         }
@@ -184,22 +174,24 @@ export async function benchScreens({ rounds = 7, language = 'zh-CN', base } = {}
       }
       const r = { name: s.name, appMs: median(app.ms), bareMs: median(bare.ms), aim: s.aim, samples: { app: app.ms, bare: bare.ms } };
       r.ratio = r.appMs / r.bareMs;
+      if (before) r.base = { ref: base, appMs: median(before.ms), ratio: median(before.ms) / r.bareMs, samples: before.ms };
       results.push(r);
-      const list = (ms) => ms.map((x) => x.toFixed(0)).join(' ');
+      const list = (xs) => xs.map((x) => x.toFixed(0)).join(' ');
       console.log(
         `${s.name}: app ${r.appMs.toFixed(0)} ms, bare ${r.bareMs.toFixed(0)} ms, ratio ${r.ratio.toFixed(2)} (aim <= ${s.aim}); ` +
           `samples app ${list(app.ms)}, bare ${list(bare.ms)}`,
       );
-      if (atBase) {
-        const baseMs = median(atBase.ms);
-        console.log(`${s.name} at ${base}: ${baseMs.toFixed(0)} ms, ratio ${(baseMs / r.bareMs).toFixed(2)}; app / base ${(r.appMs / baseMs).toFixed(2)}; samples ${list(atBase.ms)}`);
+      if (r.base) {
+        console.log(
+          `${s.name} at ${base}: ${r.base.appMs.toFixed(0)} ms, ratio ${r.base.ratio.toFixed(2)}; ` +
+            `app / app at ${base} ${(r.appMs / r.base.appMs).toFixed(2)}; samples at ${base} ${list(before.ms)}`,
+        );
       }
     }
     return results;
   } finally {
     await browser?.close();
-    service?.kill('SIGTERM');
-    baseService?.kill('SIGTERM');
+    for (const service of services) service.kill('SIGTERM');
     rmSync(work, { recursive: true, force: true });
   }
 }
@@ -207,8 +199,11 @@ export async function benchScreens({ rounds = 7, language = 'zh-CN', base } = {}
 const LABEL = { monitor: 'monitor, cold start to painted', history: 'ride history, cold start to painted', mine: 'Mine tab, cold start to painted' };
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { values } = parseArgs({ options: { rounds: { type: 'string', default: '7' }, lang: { type: 'string', default: 'zh-CN' }, base: { type: 'string' } } });
-  const results = await benchScreens({ rounds: Math.max(1, Number(values.rounds) || 7), language: values.lang, base: values.base });
+  const { values } = parseArgs({
+    options: { rounds: { type: 'string', default: '7' }, lang: { type: 'string', default: 'zh-CN' }, base: { type: 'string' }, screens: { type: 'string' } },
+  });
+  const screens = values.screens?.split(',').map((x) => x.trim()).filter(Boolean);
+  const results = await benchScreens({ rounds: Math.max(1, Number(values.rounds) || 7), language: values.lang, base: values.base, screens });
   for (const r of results) {
     if (r.failed) {
       benchRow({ measure: LABEL[r.name], app: 'not measured', baseline: '', aim: `<= ${r.aim}` });

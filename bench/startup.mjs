@@ -363,4 +363,4 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
 }
 
 /** The pieces the other browser benchmarks build on. */
-export const shared = { findChromium, freePort, startService, viteBuild, buildApp, buildBare, buildBarePage, demoLaunch };
+export const shared = { findChromium, freePort, startService, viteBuild, buildApp, buildBare, buildBarePage, demoLaunch, checkOut };

@@ -26,6 +26,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { benchRow } from './table.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const { findChromium, freePort, startService, viteBuild, buildApp } = await import('./startup.mjs').then((m) => m.shared);
@@ -33,7 +34,8 @@ const DEMO_ACCOUNT = 'phone';
 const DEMO_VEHICLE = '860100010001';
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 375, height: 812 };
-const BUDGET = { ratio: 1.5, p95Ms: 20 };
+// The day track's first draw may take at most 1.4 times bare Leaflet's; a pan or zoom frame 1.5 times.
+const BUDGET = { ratio: 1.4, moveRatio: 1.5, p95Ms: 20 };
 // The service words days in UTC+8; the phone stands in the same zone.
 const PHONE_ZONE = 'Asia/Shanghai';
 const HISTORY = 'pages/history/history';
@@ -366,9 +368,9 @@ function print(r) {
     ['track screen drawn, median', `${r.drawApp.toFixed(0)} ms`, '', ''],
     ['ratio track screen / bare', r.ratio.toFixed(2), `<= ${BUDGET.ratio}`, flag(r.ratio <= BUDGET.ratio)],
     ['pan worst frame, median: bare / app', `${r.pan.bare.toFixed(0)} / ${r.pan.app.toFixed(0)} ms`, '', ''],
-    ['ratio pan worst frame app / bare', (r.pan.app / r.pan.bare).toFixed(2), `<= ${BUDGET.ratio}`, flag(r.pan.app / r.pan.bare <= BUDGET.ratio)],
+    ['ratio pan worst frame app / bare', (r.pan.app / r.pan.bare).toFixed(2), `<= ${BUDGET.moveRatio}`, flag(r.pan.app / r.pan.bare <= BUDGET.moveRatio)],
     ['zoom worst frame, median: bare / app', `${r.zoom.bare.toFixed(0)} / ${r.zoom.app.toFixed(0)} ms`, '', ''],
-    ['ratio zoom worst frame app / bare', (r.zoom.app / r.zoom.bare).toFixed(2), `<= ${BUDGET.ratio}`, flag(r.zoom.app / r.zoom.bare <= BUDGET.ratio)],
+    ['ratio zoom worst frame app / bare', (r.zoom.app / r.zoom.bare).toFixed(2), `<= ${BUDGET.moveRatio}`, flag(r.zoom.app / r.zoom.bare <= BUDGET.moveRatio)],
     ['bare glide frame p50 / p95', `${f.bare.p50.toFixed(1)} / ${f.bare.p95.toFixed(1)} ms`, '', ''],
     ['playback frame p50 / p95', `${f.app.p50.toFixed(1)} / ${f.app.p95.toFixed(1)} ms`, `p95 < ${BUDGET.p95Ms} ms`, flag(f.app.p95 < BUDGET.p95Ms)],
     ['ratio playback / bare p95', (f.app.p95 / f.bare.p95).toFixed(2), '', ''],
@@ -379,6 +381,18 @@ function print(r) {
   console.log(`playback: ${r.seconds} s sampled twice each (frames: bare ${f.bare.n}, app ${f.app.n}; longest bare ${f.bare.max.toFixed(0)} ms, app ${f.app.max.toFixed(0)} ms)`);
   for (const row of rows) console.log('  ' + row.map((c, i) => c.padEnd(w[i])).join('   '));
   console.log('');
+  const ms = (x) => `${x.toFixed(0)} ms`;
+  benchRow({ measure: 'day track, answer in to drawn, first open', app: ms(r.drawApp), baseline: `bare Leaflet ${ms(r.drawBare)}`, ratio: r.ratio, aim: `<= ${BUDGET.ratio}`, met: r.ratio <= BUDGET.ratio });
+  const pan = r.pan.app / r.pan.bare;
+  const zoom = r.zoom.app / r.zoom.bare;
+  benchRow({
+    measure: 'pan / zoom, worst frame',
+    app: `${r.pan.app.toFixed(0)} / ${ms(r.zoom.app)}`,
+    baseline: `${r.pan.bare.toFixed(0)} / ${ms(r.zoom.bare)}`,
+    ratio: `${pan.toFixed(2)} / ${zoom.toFixed(2)}`,
+    aim: `<= ${BUDGET.moveRatio}`,
+    met: pan <= BUDGET.moveRatio && zoom <= BUDGET.moveRatio,
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

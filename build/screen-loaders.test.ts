@@ -79,6 +79,12 @@ describe('screen loaders in a build', () => {
     expect(hinted).not.toContain(map.fileName);
     // Nor does the app's chunk carry the other routes' rows.
     expect(entry.code).not.toContain('pages/accountLogin/accountLogin');
+    // Nor, with the monitor's chunk, the addresses of operations the start screen does not call
+    // first, the command runner (its schedules' texts) or the layers' namer: they come later.
+    expect(entry.code).toContain('alarmMsg/getAlarmMsgST.do');
+    for (const code of [entry.code, monitor.code]) {
+      for (const later of ['eFence/query.do', 'machine/loop.do', '指令执行成功', 'rider-layer-label-']) expect(code).not.toContain(later);
+    }
     // Of the other screens only those a host opens first are hinted, each under its own route.
     const firstFiles = new Set(Object.values(hints.first).flatMap(hrefs));
     expect(hrefs(hints.first['pages/mine/mine'])).toContain(mine.fileName);

@@ -46,11 +46,12 @@ describe('start hints', () => {
       chunk('assets/monitor.js', '/app/src/pages/monitor/monitor.vue', ['assets/index.js', 'assets/vue.js', 'assets/commands.js'], ['assets/monitor.css']),
       chunk('assets/commands.js', '/app/src/command/commands.ts', ['assets/index.js', 'assets/dates.js']),
       chunk('assets/dates.js', '/app/src/locale/dates.ts'),
-      chunk('assets/mine.js', '/app/src/pages/mine/mine.vue', ['assets/index.js']),
+      chunk('assets/mine.js', '/app/src/pages/mine/mine.vue', ['assets/index.js'], ['assets/mine.css']),
       chunk('assets/mine.load.js', '\0rider-screen:/app/src/pages/mine/mine.vue', ['assets/index.js']),
       chunk('assets/product.js', '/app/src/pages/product/product.vue', ['assets/index.js', 'assets/vue.js'], ['assets/product.css']),
       chunk('assets/product.load.js', '\0rider-screen:/app/src/pages/product/product.vue', ['assets/index.js']),
       chunk('assets/zh.js', '/app/src/locale/zh.ts'),
+      chunk('assets/pages.js', '/app/src/router/pages.ts', ['assets/index.js']),
       chunk('assets/id.js', '/app/src/locale/id.ts'),
     ].map((c) => [c.fileName, c]),
   );
@@ -66,8 +67,10 @@ describe('start hints', () => {
     expect(named(hints.start.files)).toEqual(['assets/monitor.js', 'assets/monitor.css', 'assets/commands.js', 'assets/dates.js']);
     expect(named(hints.catalogues.zh)).toEqual(['assets/zh.js']);
     expect(named(hints.catalogues.indonesia)).toEqual(['assets/id.js']);
-    // A screen a host opens first, with warmed reads: its loader and its view.
-    expect(named(hints.first['pages/mine/mine'])).toEqual(['assets/mine.load.js', 'assets/mine.js']);
+    // A screen a host opens first, with warmed reads: the route map it is found in, its loader and its view.
+    expect(named(hints.first['pages/mine/mine'])).toEqual(['assets/pages.js', 'assets/mine.load.js', 'assets/mine.js', 'assets/mine.css']);
+    expect(named(hints.app)).not.toContain('assets/pages.js');
+    expect(named(hints.start.files)).not.toContain('assets/pages.js');
     expect(hints.first['pages/monitor/monitor']).toBeUndefined();
     expect(hints.files.some((f) => f.includes('product'))).toBe(false);
   });
@@ -86,8 +89,8 @@ describe('start hints', () => {
     // The start screen draws without the catalogue, so it is not fetched ahead for it.
     ['#/pages/monitor/monitor?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['monitor.js', 'monitor.css', 'commands.js', 'dates.js']],
     // Another first screen: its loader and view, with the catalogue it waits for.
-    ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['mine.load.js', 'mine.js', 'zh.js']],
-    ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), ['mine.load.js', 'mine.js', 'id.js']],
+    ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['pages.js', 'mine.load.js', 'mine.js', 'mine.css', 'zh.js']],
+    ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), ['pages.js', 'mine.load.js', 'mine.js', 'mine.css', 'id.js']],
     // Any other screen's own files are left to the start itself; its catalogue is fetched ahead.
     ['#/pages/product/product', { data: {}, system: { language: 'zh-Hans-CN' } }, ['zh.js']],
     ['#/pages/none/none', undefined, []],
@@ -116,7 +119,10 @@ describe('start hints', () => {
     expect(links.map((l) => l.href.replace('assets/', ''))).toEqual(expected);
     expect(links.every((l) => 'crossorigin' in l)).toBe(true);
     expect(links.filter((l) => l.href.endsWith('.js')).every((l) => l.rel === 'modulepreload')).toBe(true);
-    expect(links.filter((l) => l.href.endsWith('.css')).every((l) => l.rel === 'preload' && l.as === 'style')).toBe(true);
+    // Another first screen's styles are applied at once: its import then does not wait for them.
+    const applied = hash.startsWith('#/pages/mine/') ? ['assets/mine.css'] : [];
+    expect(links.filter((l) => l.rel === 'stylesheet').map((l) => l.href)).toEqual(applied);
+    expect(links.filter((l) => l.href.endsWith('.css') && l.rel !== 'stylesheet').every((l) => l.rel === 'preload' && l.as === 'style')).toBe(true);
     expect(fetched).toEqual(['settings.json']);
     // Ahead of every hinted file: the first reads wait for the settings.
     expect(order[0]).toBe('settings.json');

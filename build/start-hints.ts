@@ -20,6 +20,8 @@ type Chunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 const CATALOGUES: Record<string, string> = { 'src/locale/en.ts': 'en', 'src/locale/zh.ts': 'zh', 'src/locale/id.ts': 'indonesia' };
 /** The app's code behind the entry: what the entry imports first. */
 const APP_MODULE = 'src/boot.ts';
+/** The route map, which the start awaits before a screen other than the start route. */
+const ROUTE_MAP_MODULE = 'src/router/pages.ts';
 
 export interface StartHints {
   files: string[];
@@ -74,12 +76,14 @@ export function collectHints(
   const viewOf = (route: string) => chunks.find((c) => !c.isEntry && moduleOf(c) === `src/${route}.vue`);
   const view = viewOf(startRoute);
   const first: Record<string, number[]> = {};
+  // Another screen opened first is found in the route map before anything else: it comes with them.
+  const routeMap = chunks.find((c) => moduleOf(c) === ROUTE_MAP_MODULE);
   for (const route of firstRoutes) {
     const v = viewOf(route);
     if (route === startRoute || !v) continue;
     // The loader's import of the view is dynamic: its own static imports are what the app's code has.
     const loader = chunks.find((c) => isScreenLoader(c.facadeModuleId) && relative(root, loaderTarget(c.facadeModuleId!)).split(sep).join('/') === `src/${route}.vue`);
-    first[route] = [...new Set([...needs(loader, withApp), ...needs(v, withApp)])];
+    first[route] = [...new Set([...needs(routeMap, withApp), ...needs(loader, withApp), ...needs(v, withApp)])];
   }
   const catalogues: Record<string, number[]> = {};
   for (const c of chunks) {
@@ -98,13 +102,21 @@ export interface PageHints {
 }
 
 const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-/** A file's preload link; relative addresses resolve against the page, as the chunks' own imports do. */
-const linkAttrs = (file: string): Record<string, string | true> =>
-  /\.css$/.test(file) ? { rel: 'preload', as: 'style', crossorigin: true, href: file } : { rel: 'modulepreload', crossorigin: true, href: file };
+/**
+ * A file's link; relative addresses resolve against the page, as the chunks' own imports do.
+ * `applied`: the styles are linked as stylesheets at once, so the screen's import finds them in
+ * place and does not wait for each to load again before its code runs.
+ */
+const linkAttrs = (file: string, applied = false): Record<string, string | true> =>
+  /\.css$/.test(file)
+    ? applied
+      ? { rel: 'stylesheet', crossorigin: true, href: file }
+      : { rel: 'preload', as: 'style', crossorigin: true, href: file }
+    : { rel: 'modulepreload', crossorigin: true, href: file };
 
-function linksOf(hints: StartHints, list: number[]): string {
+function linksOf(hints: StartHints, list: number[], applied = false): string {
   return list
-    .map((i) => linkAttrs(hints.files[i]))
+    .map((i) => linkAttrs(hints.files[i], applied))
     .map((a) => `<link ${Object.entries(a).map(([k, v]) => (v === true ? k : `${k}="${attr(v)}"`)).join(' ')}>`)
     .join('');
 }
@@ -122,7 +134,8 @@ export function pageHints(hints: StartHints): PageHints {
   const catalogues: Record<string, string> = {};
   for (const [lang, list] of Object.entries(hints.catalogues)) catalogues[lang] = linksOf(hints, list);
   const first: Record<string, string> = {};
-  for (const [route, list] of Object.entries(hints.first)) first[route] = linksOf(hints, list);
+  // Another first screen's styles are scoped to it, and that screen is all the page will draw.
+  for (const [route, list] of Object.entries(hints.first)) first[route] = linksOf(hints, list, true);
   return { start: { route: hints.start.route, links: linksOf(hints, hints.start.files) }, first, catalogues };
 }
 

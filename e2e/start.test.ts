@@ -29,6 +29,17 @@ describe('a second screen opened first', () => {
     await screenOf('pages/history/history').locator('[data-test=ride]').first().waitFor({ timeout: 20_000 });
     await settle();
     expect(h.apiRequests('ridelog/getRideLog.do').filter((r) => r.fromApp && r.token === token)).toHaveLength(1);
+    // The start and end markers and the note's question mark are drawn in the page itself: an
+    // image address would make the browser build a document for each before the first frame.
+    const screen = screenOf('pages/history/history');
+    const ride = screen.locator('[data-test=ride]').first();
+    expect(await screen.locator('img').count()).toBe(0);
+    for (const box of [...(await ride.locator('.place svg').all()), screen.locator('[data-test=note] svg')]) {
+      const size = (await box.boundingBox())!;
+      expect(size.width).toBeGreaterThan(10);
+      expect(size.width).toBeCloseTo(size.height, 0);
+    }
+    expect(await ride.locator('.place svg').count()).toBe(2);
   });
 });
 

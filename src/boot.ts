@@ -2,7 +2,7 @@
 import './theme.css';
 import { createApp, shallowReactive } from 'vue';
 import App from './App.vue';
-import { addresses, createApi, splitAddress } from './api';
+import { createApi, loadLaterAddresses, splitAddress, startAddresses } from './api';
 import { clientText, createGlobalRequest, encodeForm, localeHeader, type Envelope, type HttpMethod } from './api/request';
 import { createConnection } from './platform/connection';
 import { createBridge } from './host/bridge';
@@ -11,7 +11,7 @@ import { createHostCalls } from './host/hostCalls';
 import { detectTransport } from './host/transport';
 import { onLateLaunch, onLaunch } from './launch';
 import { createRawTranslate, createTranslate, htmlLang, langType, loadCatalogues, resolveTitle, type Catalogue, type LangCode } from './locale';
-import { createFeedback, loadToast } from './platform/feedback';
+import { createFeedback, loadToast, nameLayers } from './platform/feedback';
 import { fetchTransport, withActivity } from './platform/http';
 import { onChunkFailure } from './platform/chunks';
 import { createWebStorage } from './platform/storage';
@@ -28,6 +28,7 @@ import { createGlobalData, createSharedStore } from './store';
 import { adoptEarlyReads, type EarlyStart } from './start/early';
 import { firstReadsOf } from './start/firstReads';
 import { createWarmStart, holdForFirstPaint } from './start/warmStart';
+import { loadSendCode } from './command/commands';
 
 /** Longest waits, after the first paint, for an idle page and then for no service call under way. */
 const IDLE_WAIT_MS = 2000;
@@ -45,6 +46,8 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   // names another screen needs it first. A map that did not come is fetched again next time.
   const routeMap = loadOnce(() => import('./router/pages'));
   const opensStart = isStartRoute(route);
+  // So do the addresses of the operations the start screen does not call first.
+  if (!opensStart) void loadLaterAddresses().catch(() => undefined);
   const startDef = opensStart ? startRouteDef : (await routeMap()).startRouteOf(route);
   void startDef.load().catch(() => undefined);
   const injected = early.injected;
@@ -91,7 +94,7 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
       // The current vehicle's status, else the user record; before a sign-in, the country list.
       const token = storage.get('token');
       const machineNo = token ? storage.get('machineNo') : '';
-      const { path } = splitAddress(!token ? addresses.getCtryCode : machineNo ? addresses.getMachineStatusST : addresses.getByUserId);
+      const { path } = splitAddress(!token ? startAddresses.getCtryCode : machineNo ? startAddresses.getMachineStatusST : startAddresses.getByUserId);
       const params = !token ? {} : machineNo ? { machineNo, mapType: 2, token } : { token };
       return { url: `${settings.baseUrl}${path}?${encodeForm(params)}`, method: 'GET', headers: { locale: localeHeader(globalData.lang) }, timeoutMs: PROBE_TIMEOUT_MS };
     },
@@ -249,12 +252,18 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
       paintHold.release();
       if (!catalogueFirst) void loadCatalogue().catch(() => undefined);
       void loadToast().catch(() => undefined);
+      nameLayers(win.document, lang, win);
       void loadLaterTabIcons().catch(() => undefined);
       void routeMap().catch(() => undefined);
+      void loadLaterAddresses().catch(() => undefined);
       idle(() =>
         void calls
           .quiet(QUIET_WAIT_MS)
-          .then(() => prefetchTabScreens(async (r) => (await gatedRoute(r))!.load(), tabRoutes.filter((r) => r !== startDef.route))),
+          .then(() => {
+            // A vehicle command sent from now on need not wait for its code.
+            void loadSendCode().catch(() => undefined);
+            return prefetchTabScreens(async (r) => (await gatedRoute(r))!.load(), tabRoutes.filter((r) => r !== startDef.route));
+          }),
       );
     }),
   );

@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCtx, flush, type FakeCtx } from '../test/fakeCtx';
 import { httpStatus, offContract, ok, refused, transportFailure, type Answer } from '../test/fakeService';
+import { commandSenders } from './commands';
+import { pollCommand, sendMonitorCommand, sendRemoteCommand, sendRestartWithToasts, sendUniversalCommand } from './send';
+import * as sendCode from './send';
+import { sendCommand, type CommandDeps, type Outcome } from './runner';
 import {
   MONITOR_FAILED,
-  pollCommand,
-  sendMonitorCommand,
-  sendRemoteCommand,
-  sendRestartWithToasts,
-  sendUniversalCommand,
-  type CommandDeps,
-} from './commands';
-import { sendCommand, type Outcome } from './runner';
-import {
   bluetoothRestartSchedule,
   monitorSchedule,
   remoteControlSchedule,
@@ -521,5 +516,59 @@ describe('schedule D (universal command)', () => {
     await flush();
     expect(last()).toBe(T.done);
     expect(polls()).toBe(11);
+  });
+});
+
+describe('a send before its code is in', () => {
+  /** The senders over a fetch of the code that the test lets through, or fails. */
+  function heldCode() {
+    let pass!: () => void;
+    let fail!: () => void;
+    const load = vi.fn(
+      () =>
+        new Promise<typeof sendCode>((resolve, reject) => {
+          pass = () => resolve(sendCode);
+          fail = () => reject(new Error('chunk did not come'));
+        }),
+    );
+    return { senders: commandSenders(load), load, pass: () => pass(), fail: () => fail() };
+  }
+
+  it('waits for the code and is then sent as asked, once; later sends do not fetch again', async () => {
+    const held = heldCode();
+    fake.service.on(TER, ok('SN1'));
+    fake.service.on(LOOP, ok({ success: 1 }));
+    const ends: Outcome[] = [];
+    const refresh = vi.fn();
+    const first = held.senders.sendMonitorCommand(deps, { machineNo: 'M1', type: 1 }, refresh, (o) => ends.push(o));
+    await flush();
+    expect(sentTo(TER)).toEqual([]);
+    held.pass();
+    await first;
+    expect(sentTo(TER)).toEqual([{ machineNo: 'M1', type: '1' }]);
+    expect(sentTo(LOOP)).toEqual([{ serialNo: 'SN1' }]);
+    expect(ends).toEqual(['carriedOut']);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await held.senders.sendMonitorCommand(deps, { machineNo: 'M1', type: 2 }, refresh);
+    expect(sentTo(TER)).toHaveLength(2);
+    expect(held.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('when the code cannot be fetched: nothing is sent, the send ends as not sent, and the next send fetches again', async () => {
+    const held = heldCode();
+    const ends: Outcome[] = [];
+    const first = held.senders.sendMonitorCommand(deps, { machineNo: 'M1', type: 1 }, vi.fn(), (o) => ends.push(o));
+    held.fail();
+    await first;
+    expect(ends).toEqual(['notSent']);
+    expect(sentTo(TER)).toEqual([]);
+    const polled = held.senders.pollCommand(deps, 'S1');
+    held.fail();
+    expect(await polled).toBe(false);
+    expect(held.load).toHaveBeenCalledTimes(2);
+    const again = held.senders.sendRestartWithToasts(deps, 'M1');
+    held.pass();
+    await again;
+    expect(sentTo(TER)).toEqual([{ machineNo: 'M1', type: '10' }]);
   });
 });

@@ -1,65 +1,57 @@
-// What the sending screens call: each entry sends its command and follows it by its screen's
-// schedule (schedules.ts), through the one runner (runner.ts).
-import { runSchedule, sendCommand, type CommandDeps, type Outcome, type SendReply } from './runner';
-import {
-  bluetoothRestartSchedule,
-  COMMAND_TYPES,
-  commandNames,
-  monitorSchedule,
-  remoteControlSchedule,
-  universalQuerySchedule,
-  universalSettingSchedule,
-} from './schedules';
+// What the sending screens call. The monitor draws its buttons from COMMAND_TYPES alone, so the
+// runner and the schedules (send.ts) are fetched on the first send, or ahead once the app is
+// idle. A send made before that code is in waits for it; when it cannot be fetched the rider
+// gets the network toast and the send ends as not sent, and the next send fetches again.
+import { chunkFailed, lazy } from '../platform/chunks';
+import type * as Send from './send';
 
-export { COMMAND_TYPES, commandNames, MONITOR_DONE, MONITOR_FAILED, MONITOR_SENT, type CommandType } from './schedules';
+export { COMMAND_TYPES, type CommandType } from './types';
 export type { CommandDeps, Outcome } from './runner';
 
-/**
- * The monitor's strip. Every success answer, a late one too, shows the success toast and runs
- * `onCarriedOut` (the screen's status refresh); `onEnd` reports when the schedule is over.
- */
-export function sendMonitorCommand(
-  deps: CommandDeps,
-  command: { machineNo: string; type: number },
-  onCarriedOut: () => void,
-  onEnd?: (outcome: Outcome) => void,
-): Promise<void> {
-  return sendCommand(deps, monitorSchedule, () => deps.api.terControl({ machineNo: command.machineNo, type: command.type }), {
-    commandName: commandNames[command.type] ?? '',
-    onCarriedOut,
-    onEnd,
-  });
-}
+type SendCode = typeof Send;
 
-/** The remote control screen's polls of an accepted command; true when carried out. */
-export function pollCommand(deps: CommandDeps, serial: string | number): Promise<boolean> {
-  return new Promise((resolve) => {
-    void runSchedule(deps, remoteControlSchedule, serial, { onEnd: (outcome) => resolve(outcome === 'carriedOut') });
-  });
-}
-
-/** The remote control screen's send (`terControl` or `terSetControl`), then pollCommand. */
-export function sendRemoteCommand(deps: CommandDeps, sending: Promise<SendReply | undefined>): Promise<boolean | undefined> {
-  return new Promise((resolve) => {
-    void sendCommand(deps, remoteControlSchedule, () => sending, {
-      onEnd: (outcome) => resolve(outcome === 'notSent' ? undefined : outcome === 'carriedOut'),
+/** The sends of send.ts, each waiting for that code (fetched by `load`) on its first call. */
+export function commandSenders(load: () => Promise<SendCode>) {
+  const code = lazy(load);
+  const withCode = <R>(missing: () => R, run: (send: SendCode) => Promise<R>): Promise<R> => {
+    const ready = code.now();
+    if (ready) return run(ready);
+    return code.get().then(run, () => {
+      chunkFailed();
+      return missing();
     });
-  });
+  };
+  const senders: Pick<SendCode, 'sendMonitorCommand' | 'pollCommand' | 'sendRemoteCommand' | 'sendRestartWithToasts' | 'sendUniversalCommand'> = {
+    sendMonitorCommand: (deps, command, onCarriedOut, onEnd) =>
+      withCode(
+        () => onEnd?.('notSent'),
+        (send) => send.sendMonitorCommand(deps, command, onCarriedOut, onEnd),
+      ),
+    pollCommand: (deps, serial) =>
+      withCode(
+        () => false,
+        (send) => send.pollCommand(deps, serial),
+      ),
+    sendRemoteCommand: (deps, sending) =>
+      withCode(
+        () => undefined,
+        (send) => send.sendRemoteCommand(deps, sending),
+      ),
+    sendRestartWithToasts: (deps, machineNo) =>
+      withCode(
+        () => undefined,
+        (send) => send.sendRestartWithToasts(deps, machineNo),
+      ),
+    sendUniversalCommand: (deps, params, options) =>
+      withCode(
+        () => undefined,
+        (send) => send.sendUniversalCommand(deps, params, options),
+      ),
+  };
+  return senders;
 }
 
-/** The Bluetooth tips screen's remote restart of the vehicle's unit. */
-export function sendRestartWithToasts(deps: CommandDeps, machineNo: string): Promise<void> {
-  return sendCommand(deps, bluetoothRestartSchedule, () => deps.api.terControl({ machineNo, type: COMMAND_TYPES.remoteRestart }));
-}
+/** The sends' code; the app fetches it ahead once it is idle. */
+export const loadSendCode = (): Promise<SendCode> => import('./send');
 
-/** The universal command screen: the outcome goes to the result text. */
-export function sendUniversalCommand(
-  deps: CommandDeps,
-  params: { machineNo: string; commandId: unknown; paramValue?: string },
-  options: { queryTab: boolean; setResult: (text: string) => void },
-): Promise<void> {
-  const body = { machineNo: params.machineNo, commandId: params.commandId as string | number, paramValue: params.paramValue };
-  return sendCommand(deps, options.queryTab ? universalQuerySchedule : universalSettingSchedule, () => deps.api.sendCommandCtrl(body), {
-    setResult: options.setResult,
-  });
-}
+export const { sendMonitorCommand, pollCommand, sendRemoteCommand, sendRestartWithToasts, sendUniversalCommand } = commandSenders(loadSendCode);

@@ -4,18 +4,7 @@
 // the texts it shows on the way. The runner (runner.ts) executes any of them.
 import type { ToastIcon } from '../platform/feedback';
 
-export const COMMAND_TYPES = {
-  lock: 1,
-  unlock: 2,
-  start: 3,
-  powerOff: 4,
-  find: 5,
-  saddleLock: 6,
-  saddleUnlock: 7,
-  remoteRestart: 10,
-} as const;
-
-export type CommandType = (typeof COMMAND_TYPES)[keyof typeof COMMAND_TYPES];
+export { COMMAND_TYPES, type CommandType } from './types';
 
 /** Names used in the monitor's toasts. */
 export const commandNames: Readonly<Record<number, string>> = {

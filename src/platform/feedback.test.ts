@@ -21,7 +21,7 @@ vi.mock('./actionSheet', () => {
   return { pickAction: async (items: string[]) => items.length - 1 };
 });
 
-const { createFeedback } = await import('./feedback');
+const { createFeedback, nameLayers } = await import('./feedback');
 const { onChunkFailure } = await import('./chunks');
 // The toast code is fetched on first use; shows and hides then run in order.
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -91,5 +91,48 @@ describe('a dialog or action sheet whose code cannot be fetched', () => {
     net.offline = false;
     expect(await ui.actionSheet(['a', 'b'])).toBe(1);
     expect(told).toEqual(['Network anomaly']);
+  });
+});
+
+describe('the names of the library’s layers', () => {
+  /** A window whose `online` listeners the test fires. */
+  const fakeWin = () => {
+    const listeners = new Set<() => void>();
+    return {
+      win: { addEventListener: (_: string, f: () => void) => listeners.add(f), removeEventListener: (_: string, f: () => void) => listeners.delete(f) } as unknown as Window,
+      online: () => [...listeners].forEach((f) => f()),
+      listening: () => listeners.size,
+    };
+  };
+
+  it('are given once the namer’s code is in, in the run’s language; a fetch that failed is made again when back online', async () => {
+    const page = {} as Document;
+    const watchLayers = vi.fn(() => () => undefined);
+    let fail = true;
+    const load = vi.fn(() => (fail ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ watchLayers })));
+    const w = fakeWin();
+    nameLayers(page, 'en', w.win, load);
+    await settle();
+    expect(watchLayers).not.toHaveBeenCalled();
+    fail = false;
+    w.online();
+    await settle();
+    expect(watchLayers).toHaveBeenCalledTimes(1);
+    expect(watchLayers).toHaveBeenCalledWith(page, expect.objectContaining({ close: 'Close', sheet: 'Choose' }));
+    // Named from then on by the watcher itself: no more fetches.
+    w.online();
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(w.listening()).toBe(0);
+  });
+
+  it('stopped before the code is in: nothing is watched', async () => {
+    const watchLayers = vi.fn(() => () => undefined);
+    const w = fakeWin();
+    const stop = nameLayers({} as Document, 'zh', w.win, () => Promise.resolve({ watchLayers }));
+    stop();
+    await settle();
+    expect(watchLayers).not.toHaveBeenCalled();
+    expect(w.listening()).toBe(0);
   });
 });

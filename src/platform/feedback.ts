@@ -3,7 +3,6 @@
 // screen shows none). Dialogs and action sheets come from Vant and load on first use.
 import type { LangCode } from '../locale/types';
 import { themeColor } from '../theme';
-import { watchLayers } from './layerNames';
 import type { ToastHandle } from './toast';
 import { loadChunk } from './chunks';
 
@@ -53,11 +52,42 @@ const kindOf = (icon: ToastIcon | undefined) => (icon === 'success' || icon === 
 /** The toast code, fetched ahead once the first frame is painted. */
 export const loadToast = () => import('./toast');
 
+type LayerNamer = Pick<typeof import('./layerNames'), 'watchLayers'>;
+
+/**
+ * Every dialog, sheet and pop-up of the run, the screens' own included, gets its name. The
+ * namer's code comes after the first paint (the first screen shows no layer); a layer put in
+ * the page before it is in is named when it arrives. When it cannot be fetched, it is fetched
+ * again once the browser is back online. Returns the stop.
+ */
+export function nameLayers(
+  page: Document,
+  lang: LangCode,
+  win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+  load: () => Promise<LayerNamer> = () => import('./layerNames'),
+): () => void {
+  let stop: (() => void) | undefined;
+  let stopped = false;
+  const attempt = () =>
+    void load().then(
+      (namer) => {
+        if (stopped || stop) return;
+        stop = namer.watchLayers(page, BUTTONS[lang]);
+        win.removeEventListener('online', attempt);
+      },
+      () => undefined,
+    );
+  win.addEventListener('online', attempt);
+  attempt();
+  return () => {
+    stopped = true;
+    win.removeEventListener('online', attempt);
+    stop?.();
+  };
+}
+
 export function createFeedback(doc?: Document, lang: LangCode = 'zh'): Feedback {
   const buttons = BUTTONS[lang];
-  // Every dialog, sheet and pop-up of the run, the screens' own included, gets its name.
-  const page = doc ?? (typeof document === 'undefined' ? undefined : document);
-  if (page?.body && typeof MutationObserver === 'function') watchLayers(page, buttons);
   let handle: Promise<ToastHandle> | undefined;
   // Shows and hides run in the order they were asked for, once the code is in; a failed
   // fetch is tried again at the next toast.

@@ -23,10 +23,14 @@ const viewOf = (route: string) => {
   if (!load) throw new Error(`route ${route} has no view`);
   return () => load().then((m) => ('loadView' in m ? m.loadView() : m));
 };
+// The switch of settings rows comes with a screen that has them (its row's `switches` flag); the
+// fetch of the switch module is named here only, so this chunk lists none of its files.
+const loadRowSwitch = () => import('../ui/rowSwitch').then((m) => m.loadRowSwitch());
+const withSwitch = (load: () => Promise<ViewModule>) => () => Promise.all([load(), loadRowSwitch()]).then(([view]) => view);
 
 // The start route keeps the definition the start opened it with: one object per route for the stack.
 export const routes: ReadonlyMap<string, RouteDef> = new Map(
-  routeRows.map((row) => [row.route, row.start && row.route === startDef.route ? startDef : { ...row, load: viewOf(row.route) }]),
+  routeRows.map((row) => [row.route, row.start && row.route === startDef.route ? startDef : { ...row, load: row.switches ? withSwitch(viewOf(row.route)) : viewOf(row.route) }]),
 );
 
 export function findRoute(route: string): RouteDef | undefined {

@@ -28,6 +28,8 @@ export interface RouteFlags {
   reachBottomDistance?: number;
   /** A button in the title bar; the screen handles it in onNavigationBarButtonTap. */
   titleButton?: 'share';
+  /** Its settings rows have switches: the switch's code loads with the screen, so they are in its first draw. */
+  switches?: boolean;
   /**
    * The usual first screen of a run (one route). Its code comes with the start: imported from
    * the entry without a loader, and hinted by the page itself. It is drawn before the language

@@ -1,7 +1,7 @@
 // A fake world for a screen's controller: the real client and catalogue over a fake service,
 // a fake host, fake feedback, memory storage, recorded navigation and the real timers (drive
 // them with vi.useFakeTimers()).
-import { createApi } from '../api';
+import { createApi, loadLaterAddresses } from '../api';
 import { checkAnswer } from '../api/answerCheck';
 import { createGlobalRequest } from '../api/request';
 import type { LaunchData } from '../host/protocol';
@@ -27,6 +27,9 @@ import { createFakeFeedback } from './fakeFeedback';
 import { createFakeHost } from './fakeHost';
 import { createFakePictures } from './fakePictures';
 import { createFakeService, isOffContract } from './fakeService';
+
+// Screens run once the app has started, when every operation's address is in.
+await loadLaterAddresses();
 
 export interface FakeCtxOptions {
   lang?: LangCode;

@@ -178,11 +178,12 @@ export type { Params };
 
 /** The real catalogue and client over a fake service, without the rest of a screen's world. */
 export async function createTestApi(stored: Record<string, string> = {}) {
-  const [{ createApi }, { createGlobalRequest }, { createMemoryStorage }] = await Promise.all([
+  const [{ createApi, loadLaterAddresses }, { createGlobalRequest }, { createMemoryStorage }] = await Promise.all([
     import('../api'),
     import('../api/request'),
     import('../platform/storage'),
   ]);
+  await loadLaterAddresses();
   const service = createFakeService();
   const storage = createMemoryStorage(stored);
   const toasts: string[] = [];

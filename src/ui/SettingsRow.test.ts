@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
 import { click, query, textOf, tinyMount } from '../test/tinyMount';
 import SettingsRow from './SettingsRow.vue';
+import { loadRowSwitch } from './rowSwitch';
 
 // The inline picture needs a DOM parser; the row only decides whether an arrow is there.
 vi.mock('../platform/SvgIcon.vue', () => ({
@@ -17,6 +18,9 @@ function mountRow(props: Record<string, unknown>, slots?: Record<string, () => u
 }
 
 describe('settings row', () => {
+  // As a screen whose rows have switches brings it.
+  beforeAll(() => loadRowSwitch());
+
   it.each([
     { name: 'value and arrow', props: { label: 'sensing distance', value: '中', arrow: true }, value: '中', arrow: true, switch: false },
     { name: 'arrow only', props: { label: 'Battery scheme', arrow: true }, value: undefined, arrow: true, switch: false },
@@ -87,5 +91,30 @@ describe('settings row', () => {
   it('the accent marks the label', () => {
     expect(mountRow({ label: 'My bike', accent: true }).one('.accent')).toHaveLength(1);
     expect(mountRow({ label: 'My bike' }).one('.accent')).toHaveLength(0);
+  });
+});
+
+describe('the switch code of settings rows', () => {
+  it('is not fetched for rows without a switch; a row with one fetches it once and draws the switch when it is in', async () => {
+    // A run in which no screen has brought the switch yet; the switch stands in for Vant's.
+    vi.resetModules();
+    let fetched = 0;
+    vi.doMock('./RowSwitch.vue', () => {
+      fetched++;
+      return { default: defineComponent({ props: { checked: Boolean }, setup: (p) => () => h('i', { class: 'fake-switch', 'aria-checked': p.checked }) }) };
+    });
+    const { default: Row } = await import('./SettingsRow.vue');
+    const part = await import('./rowSwitch');
+    tinyMount<Record<string, unknown>>(Row, { label: 'Log out', arrow: true });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fetched).toBe(0);
+
+    const rows = [true, false].map((checked) => tinyMount<Record<string, unknown>>(Row, { label: 'Push settings', checked }));
+    expect(rows.map((r) => query(r.root, '.fake-switch'))).toEqual([[], []]);
+    await part.loadRowSwitch();
+    await nextTick();
+    expect(fetched).toBe(1);
+    expect(rows.map((r) => query(r.root, '.fake-switch').map((n) => n.props['aria-checked']))).toEqual([[true], [false]]);
+    vi.doUnmock('./RowSwitch.vue');
   });
 });
