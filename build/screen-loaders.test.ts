@@ -68,8 +68,10 @@ describe('screen loaders in a build', () => {
     const html = files.find((f) => f.fileName === 'index.html') as Rolldown.OutputAsset;
     const hints = JSON.parse(/var h=(\{.*?\});\n/.exec(String(html.source))![1]) as PageHints;
     const hrefs = (links: string) => [...links.matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
-    const hinted = [hints.app, hints.start.links, ...Object.values(hints.catalogues)].flatMap(hrefs);
-    expect(hrefs(hints.app)[0]).toBe(entry.fileName);
+    // The app's code is in the page's own markup, outside the script.
+    const pageLinks = String(html.source).replace(/<script>[\s\S]*?<\/script>/, '');
+    const hinted = [pageLinks, hints.start.links, ...Object.values(hints.catalogues)].flatMap(hrefs);
+    expect(hrefs(pageLinks)[0]).toBe(entry.fileName);
     expect(hrefs(hints.start.links)[0]).toBe(monitor.fileName);
     const mine = views.find((c) => c.facadeModuleId!.endsWith('/src/pages/mine/mine.vue'))!;
     expect(hinted).not.toContain(mine.fileName);

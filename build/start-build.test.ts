@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tidySvg } from './inline-svg';
-import { collectHints, hintScript } from './start-hints';
+import { collectHints, hintScript, staticLinks } from './start-hints';
 
 describe('inline pictures', () => {
   it('drops the prolog, comments and fixed size, and hides the picture from readers', () => {
@@ -75,19 +75,28 @@ describe('start hints', () => {
     expect(hints.files.some((f) => f.includes('product'))).toBe(false);
   });
 
-  const app = ['boot.js', 'boot.css', 'vue.js'];
+  it('puts the app’s code behind the entry in the page as plain preload links, which the parser finds before any script runs', () => {
+    const tags = staticLinks(hintsOf());
+    expect(tags.map((t) => [t.tag, t.attrs, t.injectTo])).toEqual([
+      ['link', { rel: 'modulepreload', crossorigin: true, href: 'assets/boot.js' }, 'head'],
+      ['link', { rel: 'preload', as: 'style', crossorigin: true, href: 'assets/boot.css' }, 'head'],
+      ['link', { rel: 'modulepreload', crossorigin: true, href: 'assets/vue.js' }, 'head'],
+    ]);
+  });
+
+  // The app's own files are in the page's markup (above): the script adds only what depends on the start.
   it.each([
     // The start screen draws without the catalogue, so it is not fetched ahead for it.
-    ['#/pages/monitor/monitor?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, [...app, 'monitor.js', 'monitor.css', 'commands.js', 'dates.js']],
+    ['#/pages/monitor/monitor?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['monitor.js', 'monitor.css', 'commands.js', 'dates.js']],
     // Another first screen: its loader and view, with the catalogue it waits for.
-    ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, [...app, 'pages.js', 'mine.load.js', 'mine.js', 'mine.css', 'zh.js']],
-    ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), [...app, 'pages.js', 'mine.load.js', 'mine.js', 'mine.css', 'id.js']],
+    ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['pages.js', 'mine.load.js', 'mine.js', 'mine.css', 'zh.js']],
+    ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), ['pages.js', 'mine.load.js', 'mine.js', 'mine.css', 'id.js']],
     // Any other screen's own files are left to the start itself; its catalogue is fetched ahead.
-    ['#/pages/product/product', { data: {}, system: { language: 'zh-Hans-CN' } }, [...app, 'zh.js']],
-    ['#/pages/none/none', undefined, app],
+    ['#/pages/product/product', { data: {}, system: { language: 'zh-Hans-CN' } }, ['zh.js']],
+    ['#/pages/none/none', undefined, []],
     // A route named like an object's own members is no screen.
-    ['#/__proto__', undefined, app],
-    ['#/constructor', undefined, app],
+    ['#/__proto__', undefined, []],
+    ['#/constructor', undefined, []],
   ])('the page script for %s hints what that start needs and starts reading the settings', (hash, riderLaunch, expected) => {
     const hints = hintsOf();
     const links: { rel: string; as?: string; href: string }[] = [];

@@ -1,13 +1,14 @@
-// What the first screen needs is asked for while the entry script still loads: a small inline
-// script in index.html starts reading settings.json, which the entry then takes over
-// (window.riderEarly), and adds preload hints for the app's code behind the entry, for the
-// start route's view (the route row flagged start) when that route is opened, and otherwise
-// for the likely language's catalogue and, for the few other screens a host opens first (those
-// with warmed first reads), that screen's loader and view. Other routes' views are not hinted:
-// each is fetched through its small loader chunk as soon as the app's code runs, and a table of
-// every route would weigh on every start's page. It stands first in the head: a script after a
-// stylesheet would wait for that stylesheet.
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+// What the first screen needs is asked for while the entry script still loads. The app's code
+// behind the entry, which every start needs, is in the page as plain preload links, which the
+// browser asks for as soon as it reads the page. A small inline script in index.html starts
+// reading settings.json, which the entry then takes over (window.riderEarly), and adds preload
+// hints for the start route's view (the route row flagged start) when that route is opened,
+// and otherwise for the likely language's catalogue and, for the few other screens a host
+// opens first (those with warmed first reads), that screen's loader and view. Other routes'
+// views are not hinted: each is fetched through its small loader chunk as soon as the app's
+// code runs, and a table of every route would weigh on every start's page. The script stands
+// first in the head: a script after a stylesheet would wait for that stylesheet.
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite';
 import { relative, sep } from 'node:path';
 import { ENTRY_ROUTE, START_ROUTE } from '../src/router/routeData.ts';
 import { warmingRoutes } from '../src/start/firstReads.ts';
@@ -92,9 +93,8 @@ export function collectHints(
   return { files, app, start: { route: startRoute, files: needs(view, withApp) }, first, catalogues };
 }
 
-/** The hints as the page's markup: one string per case, inserted in one step. */
+/** The hints the script inserts as the page's markup: one string per case, inserted in one step. */
 export interface PageHints {
-  app: string;
   start: { route: string; links: string };
   /** The other screens a host opens first, by route. */
   first: Record<string, string>;
@@ -103,16 +103,31 @@ export interface PageHints {
 
 const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 /**
- * Link tags for the files; relative addresses resolve against the page, as the chunks' own imports do.
+ * A file's link; relative addresses resolve against the page, as the chunks' own imports do.
  * `applied`: the styles are linked as stylesheets at once, so the screen's import finds them in
  * place and does not wait for each to load again before its code runs.
  */
+const linkAttrs = (file: string, applied = false): Record<string, string | true> =>
+  /\.css$/.test(file)
+    ? applied
+      ? { rel: 'stylesheet', crossorigin: true, href: file }
+      : { rel: 'preload', as: 'style', crossorigin: true, href: file }
+    : { rel: 'modulepreload', crossorigin: true, href: file };
+
 function linksOf(hints: StartHints, list: number[], applied = false): string {
-  const style = applied ? 'rel="stylesheet"' : 'rel="preload" as="style"';
   return list
-    .map((i) => hints.files[i])
-    .map((f) => (/\.css$/.test(f) ? `<link ${style} crossorigin href="${attr(f)}">` : `<link rel="modulepreload" crossorigin href="${attr(f)}">`))
+    .map((i) => linkAttrs(hints.files[i], applied))
+    .map((a) => `<link ${Object.entries(a).map(([k, v]) => (v === true ? k : `${k}="${attr(v)}"`)).join(' ')}>`)
     .join('');
+}
+
+/**
+ * The app's code behind the entry, which every start fetches, as plain links in the page: the
+ * browser's preload scanner asks for them with the entry, before any script runs, and the
+ * script that stands before them has less to do.
+ */
+export function staticLinks(hints: StartHints): HtmlTagDescriptor[] {
+  return hints.app.map((i) => ({ tag: 'link', attrs: linkAttrs(hints.files[i]), injectTo: 'head' }));
 }
 
 export function pageHints(hints: StartHints): PageHints {
@@ -121,7 +136,7 @@ export function pageHints(hints: StartHints): PageHints {
   const first: Record<string, string> = {};
   // Another first screen's styles are scoped to it, and that screen is all the page will draw.
   for (const [route, list] of Object.entries(hints.first)) first[route] = linksOf(hints, list, true);
-  return { app: linksOf(hints, hints.app), start: { route: hints.start.route, links: linksOf(hints, hints.start.files) }, first, catalogues };
+  return { start: { route: hints.start.route, links: linksOf(hints, hints.start.files) }, first, catalogues };
 }
 
 /**
@@ -143,7 +158,7 @@ l=Object.prototype.hasOwnProperty.call(h.first,r)?h.first[r]:'';
 var s=w.riderLaunch;if(typeof s=='string'){try{s=JSON.parse(s)}catch(e){s=null}}
 var t=(s&&s.system&&s.system.language)||navigator.language||'en';
 l+=h.catalogues[t.indexOf('zh')>=0?'zh':t.indexOf('in')>=0||t.indexOf('id')>=0?'indonesia':'en']||''}
-d.head.insertAdjacentHTML('beforeend',h.app+l);
+if(l)d.head.insertAdjacentHTML('beforeend',l);
 })(window,document);`;
 }
 
@@ -155,7 +170,8 @@ export function startHints(root: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return;
-        return [{ tag: 'script', children: hintScript(collectHints(ctx.bundle, root)), injectTo: 'head-prepend' }];
+        const hints = collectHints(ctx.bundle, root);
+        return [{ tag: 'script', children: hintScript(hints), injectTo: 'head-prepend' }, ...staticLinks(hints)];
       },
     },
   };

@@ -42,3 +42,36 @@ describe('a second screen opened first', () => {
     expect(await ride.locator('.place svg').count()).toBe(2);
   });
 });
+
+describe('the monitor opened first', () => {
+  it('draws its first frame before its other loads leave, and they then leave in the showing’s order', async () => {
+    // When the frame that first holds the monitor begins: a frame callback queued as the screen
+    // is put in the page runs before that frame is painted.
+    await h.page.addInitScript(() => {
+      new MutationObserver((_, seen) => {
+        if (!document.querySelector('.screen[data-route="pages/monitor/monitor"]')) return;
+        seen.disconnect();
+        requestAnimationFrame(() => ((window as { monitorFrameAt?: number }).monitorFrameAt = performance.now()));
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const { token } = await h.launchApp({ account: 'phone', route: 'pages/monitor/monitor', machineNo: '860100010001', newSession: true });
+    await screenOf('pages/monitor/monitor').locator('[data-test=alarm-message]').waitFor({ timeout: 20_000 });
+    await settle();
+    const later = ['history/getRideMileage.do', 'machineMsg/getMsgTotal.do', 'map/getAdd.do'];
+    const { frameAt, started } = await h.appFrame().evaluate((paths) => {
+      const entries = performance.getEntriesByType('resource');
+      return {
+        frameAt: (window as { monitorFrameAt?: number }).monitorFrameAt,
+        started: paths.map((p) => entries.find((e) => e.name.includes(`/api/${p}`))?.startTime),
+      };
+    }, later);
+    expect(frameAt).toBeGreaterThan(0);
+    for (const at of started) expect(at).toBeGreaterThan(frameAt!);
+    const order = h
+      .apiRequests()
+      .filter((r) => r.fromApp && r.token === token)
+      .map((r) => r.path)
+      .filter((p) => ['alarmMsg/getAlarmMsgST.do', 'machine/getMachineStatusST.do', ...later].includes(p));
+    expect(order).toEqual(['alarmMsg/getAlarmMsgST.do', 'machine/getMachineStatusST.do', ...later]);
+  });
+});

@@ -27,7 +27,7 @@ import { createTabBar, drawsWithStartIcons, loadLaterTabIcons, prefetchTabScreen
 import { createGlobalData, createSharedStore } from './store';
 import { adoptEarlyReads, type EarlyStart } from './start/early';
 import { firstReadsOf } from './start/firstReads';
-import { createWarmStart } from './start/warmStart';
+import { createWarmStart, holdForFirstPaint } from './start/warmStart';
 import { loadSendCode } from './command/commands';
 
 /** Longest waits, after the first paint, for an idle page and then for no service call under way. */
@@ -81,7 +81,8 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   const ui = createFeedback(undefined, lang);
   const platform = createHostCalls(bridge, win);
   const networkAnomaly = () => clientText('networkAnomaly', globalData.lang);
-  const calls = withActivity(adoptEarlyReads(fetchTransport, early.reads));
+  const paintHold = holdForFirstPaint(fetchTransport);
+  const calls = withActivity(adoptEarlyReads(paintHold.transport, early.reads));
   // Calls that get no answer put the app offline (a banner); it retries one light call, and the
   // top screen reloads once the connection is back.
   const connection = createConnection(calls.transport, {
@@ -211,7 +212,11 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
 
   void onLaunch(launchMessage.data, { storage, api: launchApi, globalData, $t, lockPortrait: () => platform.lockPortrait() });
   // Before the catalogue is awaited: a screen that needs it gets its answers meanwhile.
-  for (const read of firstReadsOf(startDef.route, (key) => storage.get(key))) warmStart.warm(read.path, 'GET', read.params);
+  const firstReads = firstReadsOf(startDef.route, (key) => storage.get(key));
+  for (const read of firstReads) warmStart.warm(read.path, 'GET', read.params);
+  // The start screen's first frame is drawn from its warmed answers alone: what else it asks for
+  // meanwhile leaves after the paint. Another first screen may draw from its other calls.
+  if (opensStart && firstReads.length > 0) paintHold.hold();
   if (catalogueFirst) await loadCatalogue();
   // A slow host's launch data, or a new token after the host's own sign-in.
   bridge.onLaunch((data) => {
@@ -250,6 +255,7 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   const idle = (run: () => void) => (win.requestIdleCallback ? win.requestIdleCallback(run, { timeout: IDLE_WAIT_MS }) : win.setTimeout(run, 200));
   win.requestAnimationFrame(() =>
     win.setTimeout(() => {
+      paintHold.release();
       if (!catalogueFirst) void loadCatalogue().catch(() => undefined);
       void loadToast().catch(() => undefined);
       nameLayers(win.document, lang, win);

@@ -3,7 +3,8 @@ import { createApi } from '../api';
 import { createGlobalRequest } from '../api/request';
 import { createMemoryStorage } from '../platform/storage';
 import { createFakeService, ok } from '../test/fakeService';
-import { createWarmStart } from './warmStart';
+import { createWarmStart, holdForFirstPaint } from './warmStart';
+import type { HttpRequest, HttpTransport } from '../platform/http';
 import { flush } from '../test/fakeCtx';
 
 function setup() {
@@ -146,5 +147,65 @@ describe('waiting for the warmed answers before the first draw', () => {
     await s.warm.share('machineName/update.do', 'POST', { nickName: 'x' });
     await s.warm.share('machineName/update.do', 'POST', { nickName: 'x' });
     expect(s.service.requests.filter((r) => r.path === 'machineName/update.do')).toHaveLength(2);
+  });
+});
+
+describe('calls held for the first paint', () => {
+  function network() {
+    const sent: string[] = [];
+    const transport = {
+      request: (req: HttpRequest) => {
+        sent.push(req.url);
+        return req.url.includes('fail') ? Promise.reject(new Error('dropped')) : Promise.resolve({ status: 200, data: req.url });
+      },
+    } as HttpTransport;
+    const call = (url: string) => ({ url, method: 'GET' as const, timeoutMs: 1000 });
+    return { sent, transport, call };
+  }
+
+  it('passes calls before the hold, keeps those made during it until the paint, then sends them in order and answers each caller', async () => {
+    const net = network();
+    const paint = holdForFirstPaint(net.transport);
+    const early = paint.transport.request(net.call('warmed'));
+    paint.hold();
+    const later = [paint.transport.request(net.call('mileage')), paint.transport.request(net.call('total'))];
+    const failed = paint.transport.request(net.call('fail'));
+    await flush();
+    expect(net.sent).toEqual(['warmed']);
+    await expect(early).resolves.toEqual({ status: 200, data: 'warmed' });
+
+    paint.release();
+    expect(net.sent).toEqual(['warmed', 'mileage', 'total', 'fail']);
+    await expect(Promise.all(later)).resolves.toEqual([
+      { status: 200, data: 'mileage' },
+      { status: 200, data: 'total' },
+    ]);
+    await expect(failed).rejects.toThrow('dropped');
+    // Once the frame is painted, nothing is held again.
+    paint.hold();
+    void paint.transport.request(net.call('after'));
+    expect(net.sent.at(-1)).toBe('after');
+  });
+
+  it('lets the calls go after its limit when no frame is painted (a page started hidden), and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    try {
+      const net = network();
+      const paint = holdForFirstPaint(net.transport, 1000);
+      paint.hold();
+      const held = paint.transport.request(net.call('address'));
+      vi.advanceTimersByTime(999);
+      expect(net.sent).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(net.sent).toEqual(['address']);
+      await expect(held).resolves.toEqual({ status: 200, data: 'address' });
+
+      const other = holdForFirstPaint(net.transport, 1000);
+      other.hold();
+      other.release();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

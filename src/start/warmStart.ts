@@ -3,6 +3,7 @@
 // on its way instead of asking again.
 import type { RequestFn } from '../api';
 import type { HttpMethod, Params } from '../api/contract';
+import type { HttpTransport } from '../platform/http';
 
 /** How long a warmed answer may be handed to a screen; older ones are asked for anew. */
 export const WARM_WINDOW_MS = 3000;
@@ -97,5 +98,46 @@ export function createWarmStart(request: RequestFn, deps: WarmStartDeps) {
       if (!hit) shared.set(key, (hit = { answer: request(path, method, params), at: now() }));
       return hit.answer;
     }) as RequestFn,
+  };
+}
+
+/** The longest the other calls wait for the first paint: a page started hidden paints nothing. */
+export const PAINT_HOLD_LIMIT_MS = 1000;
+
+/**
+ * The start screen, drawn with warmed answers, asks for more while it is built (the showing's
+ * other loads, the address once the status is in); none of it is in the first frame, yet its
+ * sending and answering took the main thread before that frame. From `hold()` on, such calls
+ * wait for `release()` (the first frame is painted) or the limit, then leave in the order they
+ * were made. Only the service calls wait; the warmed reads left before the hold.
+ */
+export function holdForFirstPaint(transport: HttpTransport, limitMs = PAINT_HOLD_LIMIT_MS) {
+  let queue: (() => void)[] | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let over = false;
+  const release = () => {
+    over = true;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    const waiting = queue ?? [];
+    queue = undefined;
+    for (const send of waiting) send();
+  };
+  return {
+    transport: {
+      ...transport,
+      request(req) {
+        const waiting = queue;
+        if (!waiting) return transport.request(req);
+        return new Promise((resolve, reject) => waiting.push(() => transport.request(req).then(resolve, reject)));
+      },
+    } satisfies HttpTransport,
+    /** Once per run; after the release it holds nothing again. */
+    hold() {
+      if (over || queue) return;
+      queue = [];
+      timer = setTimeout(release, limitMs);
+    },
+    release,
   };
 }
