@@ -89,8 +89,8 @@ describe('start hints', () => {
     // The start screen draws without the catalogue, so it is not fetched ahead for it.
     ['#/pages/monitor/monitor?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['monitor.js', 'monitor.css', 'commands.js', 'dates.js']],
     // Another first screen: its loader and view, with the catalogue it waits for.
-    ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['pages.js', 'mine.load.js', 'mine.js', 'mine.css', 'zh.js']],
-    ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), ['pages.js', 'mine.load.js', 'mine.js', 'mine.css', 'id.js']],
+    ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['boot.css', 'pages.js', 'mine.load.js', 'mine.js', 'mine.css', 'zh.js']],
+    ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), ['boot.css', 'pages.js', 'mine.load.js', 'mine.js', 'mine.css', 'id.js']],
     // Any other screen's own files are left to the start itself; its catalogue is fetched ahead.
     ['#/pages/product/product', { data: {}, system: { language: 'zh-Hans-CN' } }, ['zh.js']],
     ['#/pages/none/none', undefined, []],
@@ -119,8 +119,9 @@ describe('start hints', () => {
     expect(links.map((l) => l.href.replace('assets/', ''))).toEqual(expected);
     expect(links.every((l) => 'crossorigin' in l)).toBe(true);
     expect(links.filter((l) => l.href.endsWith('.js')).every((l) => l.rel === 'modulepreload')).toBe(true);
-    // Another first screen's styles are applied at once: its import then does not wait for them.
-    const applied = hash.startsWith('#/pages/mine/') ? ['assets/mine.css'] : [];
+    // Another first screen's styles are applied at once, after the app's own: its import then
+    // does not wait for them, and the cascade's order is the one the app's code would make.
+    const applied = hash.startsWith('#/pages/mine/') ? ['assets/boot.css', 'assets/mine.css'] : [];
     expect(links.filter((l) => l.rel === 'stylesheet').map((l) => l.href)).toEqual(applied);
     expect(links.filter((l) => l.href.endsWith('.css') && l.rel !== 'stylesheet').every((l) => l.rel === 'preload' && l.as === 'style')).toBe(true);
     expect(fetched).toEqual(['settings.json']);

@@ -135,7 +135,10 @@ export function pageHints(hints: StartHints): PageHints {
   for (const [lang, list] of Object.entries(hints.catalogues)) catalogues[lang] = linksOf(hints, list);
   const first: Record<string, string> = {};
   // Another first screen's styles are scoped to it, and that screen is all the page will draw.
-  for (const [route, list] of Object.entries(hints.first)) first[route] = linksOf(hints, list, true);
+  // The app's own styles are linked ahead of them, so they stand first in the cascade, as when
+  // the app's code applies them: a screen's rule wins over a shared one of the same weight.
+  const appStyles = hints.app.filter((i) => /\.css$/.test(hints.files[i]));
+  for (const [route, list] of Object.entries(hints.first)) first[route] = linksOf(hints, [...appStyles, ...list.filter((i) => !appStyles.includes(i))], true);
   return { start: { route: hints.start.route, links: linksOf(hints, hints.start.files) }, first, catalogues };
 }
 
