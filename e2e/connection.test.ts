@@ -82,6 +82,24 @@ describe('connection banner', () => {
     await app.locator(`.screen[data-route="${MINE}"]`).waitFor();
     expect(await banner(app).count()).toBe(0);
   });
+
+  it('speaks the run\'s language while the catalogue cannot be fetched: the banner and the tab bar\'s name', async () => {
+    const CATALOGUE = /\/assets\/zh-[\w-]+\.js$/;
+    let refused = 0;
+    await h.page.route(CATALOGUE, (route) => (refused++, route.abort('internetdisconnected')));
+    try {
+      const app = await launchMonitor();
+      await poll(() => refused).toBeGreaterThan(0);
+      expect(await app.locator('nav.tab-bar').getAttribute('aria-label')).toBe('标签栏');
+      await h.network('offline');
+      await monitorOf(app).locator('[data-test=cmd-lock]').click();
+      await banner(app).waitFor({ timeout: 10_000 });
+      expect(await banner(app).textContent()).toBe(BANNER);
+    } finally {
+      await h.page.unroute(CATALOGUE);
+      await h.network('online');
+    }
+  });
 });
 
 describe('position age', () => {

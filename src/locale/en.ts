@@ -1,6 +1,7 @@
 // English catalogue; also the fallback for any key another language lacks.
 // Several texts keep their odd capitals and spacing on purpose: screens show them as they are.
 import type { Catalogue } from './types';
+import { shellTexts } from './shellTexts';
 
 const en = {
   perfectInfoPage: 'Perfect information',
@@ -545,11 +546,7 @@ const en = {
   },
 
   // The app's frame around the screens: the title bar's buttons and the tab bar, for screen readers.
-  shell: {
-    back: 'Back',
-    tabBar: 'Tab bar',
-    share: 'Share',
-  },
+  shell: shellTexts.en.shell,
   gpx: {
     export: 'Export the ride as GPX',
     failed: 'The ride could not be exported',
@@ -562,9 +559,7 @@ const en = {
     days: '{n} days ago',
     lastKnown: 'last known',
   },
-  connection: {
-    offline: 'Offline, retrying…',
-  },
+  connection: shellTexts.en.connection,
   shareCode: {
     timeLeft: 'Valid for {time}',
     renewed: 'A new code is shown',

@@ -1,6 +1,7 @@
 // Indonesian catalogue. Texts that the screens glue straight onto a number or a name carry
 // the blank themselves (Indonesian, unlike Chinese, needs one); the English ones do not.
 import type { Catalogue } from './types';
+import { shellTexts } from './shellTexts';
 
 const id = {
   perfectInfoPage: 'Lengkapi informasi',
@@ -549,11 +550,7 @@ const id = {
   },
 
   // The app's frame around the screens: the title bar's buttons and the tab bar, for screen readers.
-  shell: {
-    back: 'Kembali',
-    tabBar: 'Bilah tab',
-    share: 'Bagikan',
-  },
+  shell: shellTexts.indonesia.shell,
   gpx: {
     export: 'Ekspor perjalanan sebagai GPX',
     failed: 'Perjalanan tidak dapat diekspor',
@@ -566,9 +563,7 @@ const id = {
     days: '{n} hari lalu',
     lastKnown: 'terakhir diketahui',
   },
-  connection: {
-    offline: 'Offline, mencoba lagi…',
-  },
+  connection: shellTexts.indonesia.connection,
   shareCode: {
     timeLeft: 'Berlaku {time}',
     renewed: 'Kode baru ditampilkan',

@@ -1,5 +1,6 @@
 // Chinese catalogue.
 import type { Catalogue } from './types';
+import { shellTexts } from './shellTexts';
 
 const zh = {
   perfectInfoPage: '完善信息',
@@ -541,11 +542,7 @@ const zh = {
   },
 
   // The app's frame around the screens: the title bar's buttons and the tab bar, for screen readers.
-  shell: {
-    back: '返回',
-    tabBar: '标签栏',
-    share: '分享',
-  },
+  shell: shellTexts.zh.shell,
   gpx: {
     export: '导出GPX轨迹',
     failed: '轨迹导出失败',
@@ -558,9 +555,7 @@ const zh = {
     days: '{n}天前',
     lastKnown: '最后已知',
   },
-  connection: {
-    offline: '网络已断开，正在重试…',
-  },
+  connection: shellTexts.zh.connection,
   shareCode: {
     timeLeft: '剩余有效时间 {time}',
     renewed: '已生成新的二维码',

@@ -1,0 +1,19 @@
+// The app shell's own texts: its title bar, tab bar and offline banner are drawn before the
+// catalogue is in (the start screen does not wait for it) and while it cannot be fetched, so
+// these few travel with the app's code. The catalogues take them from here.
+import type { LangCode, Namespace } from './types';
+
+type ShellTexts = { shell: Namespace & { back: string; tabBar: string; share: string }; connection: Namespace & { offline: string } };
+
+export const shellTexts: Record<LangCode, ShellTexts> = {
+  zh: { shell: { back: '返回', tabBar: '标签栏', share: '分享' }, connection: { offline: '网络已断开，正在重试…' } },
+  en: { shell: { back: 'Back', tabBar: 'Tab bar', share: 'Share' }, connection: { offline: 'Offline, retrying…' } },
+  indonesia: { shell: { back: 'Kembali', tabBar: 'Bilah tab', share: 'Bagikan' }, connection: { offline: 'Offline, mencoba lagi…' } },
+};
+
+/** A shell text by its catalogue key ("shell.back"), or undefined for any other key. */
+export function shellText(lang: LangCode, key: string): string | undefined {
+  const [ns, name] = key.split('.');
+  const table = (shellTexts[lang] as Record<string, Namespace | undefined>)[ns];
+  return table && name !== undefined && Object.hasOwn(table, name) ? table[name] : undefined;
+}
