@@ -1,7 +1,6 @@
 // English catalogue; also the fallback for any key another language lacks.
 // Several texts keep their odd capitals and spacing on purpose: screens show them as they are.
 import type { Catalogue } from './types';
-import { shellTexts } from './shellTexts';
 
 const en = {
   perfectInfoPage: 'Perfect information',
@@ -546,7 +545,11 @@ const en = {
   },
 
   // The app's frame around the screens: the title bar's buttons and the tab bar, for screen readers.
-  shell: shellTexts.en.shell,
+  shell: {
+    back: 'Back',
+    tabBar: 'Tab bar',
+    share: 'Share',
+  },
   gpx: {
     export: 'Export the ride as GPX',
     failed: 'The ride could not be exported',
@@ -559,7 +562,9 @@ const en = {
     days: '{n} days ago',
     lastKnown: 'last known',
   },
-  connection: shellTexts.en.connection,
+  connection: {
+    offline: 'Offline, retrying…',
+  },
   shareCode: {
     timeLeft: 'Valid for {time}',
     renewed: 'A new code is shown',

@@ -1,7 +1,6 @@
 // Indonesian catalogue. Texts that the screens glue straight onto a number or a name carry
 // the blank themselves (Indonesian, unlike Chinese, needs one); the English ones do not.
 import type { Catalogue } from './types';
-import { shellTexts } from './shellTexts';
 
 const id = {
   perfectInfoPage: 'Lengkapi informasi',
@@ -550,7 +549,11 @@ const id = {
   },
 
   // The app's frame around the screens: the title bar's buttons and the tab bar, for screen readers.
-  shell: shellTexts.indonesia.shell,
+  shell: {
+    back: 'Kembali',
+    tabBar: 'Bilah tab',
+    share: 'Bagikan',
+  },
   gpx: {
     export: 'Ekspor perjalanan sebagai GPX',
     failed: 'Perjalanan tidak dapat diekspor',
@@ -563,7 +566,9 @@ const id = {
     days: '{n} hari lalu',
     lastKnown: 'terakhir diketahui',
   },
-  connection: shellTexts.indonesia.connection,
+  connection: {
+    offline: 'Offline, mencoba lagi…',
+  },
   shareCode: {
     timeLeft: 'Berlaku {time}',
     renewed: 'Kode baru ditampilkan',

@@ -1,6 +1,7 @@
 // The app shell's own texts: its title bar, tab bar and offline banner are drawn before the
 // catalogue is in (the start screen does not wait for it) and while it cannot be fetched, so
-// these few travel with the app's code. The catalogues take them from here.
+// these few travel with the app's code. A copy, not an import, in the catalogues: a module both
+// import would be a chunk of its own on the start's path. Its test holds the two equal.
 import type { LangCode, Namespace } from './types';
 
 type ShellTexts = { shell: Namespace & { back: string; tabBar: string; share: string }; connection: Namespace & { offline: string } };

@@ -1,6 +1,5 @@
 // Chinese catalogue.
 import type { Catalogue } from './types';
-import { shellTexts } from './shellTexts';
 
 const zh = {
   perfectInfoPage: '完善信息',
@@ -542,7 +541,11 @@ const zh = {
   },
 
   // The app's frame around the screens: the title bar's buttons and the tab bar, for screen readers.
-  shell: shellTexts.zh.shell,
+  shell: {
+    back: '返回',
+    tabBar: '标签栏',
+    share: '分享',
+  },
   gpx: {
     export: '导出GPX轨迹',
     failed: '轨迹导出失败',
@@ -555,7 +558,9 @@ const zh = {
     days: '{n}天前',
     lastKnown: '最后已知',
   },
-  connection: shellTexts.zh.connection,
+  connection: {
+    offline: '网络已断开，正在重试…',
+  },
   shareCode: {
     timeLeft: '剩余有效时间 {time}',
     renewed: '已生成新的二维码',
