@@ -350,7 +350,11 @@ export async function startHarness(opts: { service?: Partial<BuildOptions>; wind
     async stopService() {
       if (!serviceUp) return;
       serviceUp = false;
-      await service.close();
+      // A stopped service drops what is still open, as a process that ends would; a connection
+      // left open must not keep the close waiting.
+      const closing = service.close();
+      const drop = setTimeout(() => service.app.server.closeAllConnections(), 500);
+      await closing.finally(() => clearTimeout(drop));
     },
 
     /** The service again, on the same port with the same database (sessions and data kept). */
