@@ -25,6 +25,7 @@ import { isStartRoute, startDef as startRouteDef, type RouteDef } from './router
 import { createStack, fragmentQuery, splitUrl } from './router/stack';
 import { createTabBar, drawsWithStartIcons, loadLaterTabIcons, prefetchTabScreens, tabRoutes } from './router/tabbar';
 import { createGlobalData, createSharedStore } from './store';
+import { shellTexts } from './locale/shellTexts';
 import { adoptEarlyReads, type EarlyStart } from './start/early';
 import { firstReadsOf } from './start/firstReads';
 import { createWarmStart, holdForFirstPaint } from './start/warmStart';
@@ -70,7 +71,8 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   // Filled once the catalogue is in: before the first draw, or after it for a start screen that
   // draws without it; every other screen opens only once it is in (gateOnCatalogue).
   // Reactive, so texts that a screen drawn before the catalogue reads appear once it is in.
-  const tables = shallowReactive<Partial<Record<LangCode, Catalogue>>>({});
+  // The shell's own few texts stand in the run's table until the catalogue replaces it.
+  const tables = shallowReactive<Partial<Record<LangCode, Catalogue>>>({ [lang]: shellTexts[lang] });
   const loadCatalogue = loadOnce(async () => {
     Object.assign(tables, await (lang === guessedLang && guessedTables ? guessedTables : loadCatalogues(lang)));
   });

@@ -1,7 +1,8 @@
 // The app shell's own texts: its title bar, tab bar and offline banner are drawn before the
 // catalogue is in (the start screen does not wait for it) and while it cannot be fetched, so
-// these few travel with the app's code. A copy, not an import, in the catalogues: a module both
-// import would be a chunk of its own on the start's path. Its test holds the two equal.
+// these few travel with the app's code: the run's table holds them until the catalogue is in.
+// A copy, not an import, in the catalogues: a module both import would be a chunk of its own on
+// the start's path. Its test holds the two equal.
 import type { LangCode, Namespace } from './types';
 
 type ShellTexts = { shell: Namespace & { back: string; tabBar: string; share: string }; connection: Namespace & { offline: string } };
@@ -12,9 +13,3 @@ export const shellTexts: Record<LangCode, ShellTexts> = {
   indonesia: { shell: { back: 'Kembali', tabBar: 'Bilah tab', share: 'Bagikan' }, connection: { offline: 'Offline, mencoba lagi…' } },
 };
 
-/** A shell text by its catalogue key ("shell.back"), or undefined for any other key. */
-export function shellText(lang: LangCode, key: string): string | undefined {
-  const [ns, name] = key.split('.');
-  const table = (shellTexts[lang] as Record<string, Namespace | undefined>)[ns];
-  return table && name !== undefined && Object.hasOwn(table, name) ? table[name] : undefined;
-}
