@@ -19,7 +19,6 @@ afterAll(() => h?.close());
 beforeEach(() => h.reset());
 
 const poll = <T>(read: () => Promise<T> | T, timeout = 20_000) => expect.poll(read, { timeout, interval: 50 });
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Metres between two WGS-84 points (haversine). */
 function metres(a: readonly number[], b: readonly number[]): number {
@@ -64,9 +63,7 @@ function expectSameRide(file: { coords: number[][]; times: string[] }, held: { t
 describe('GPX export', () => {
   it("today's playback goes to the host as one GPX track of the service's points, and the host offers it for download", async () => {
     // Some riding now, so that today has points whatever the hour.
-    await h.sim(FULL, { online: true, riding: true });
-    await sleep(5_000);
-    await h.sim(FULL, { riding: false });
+    await h.ride(FULL);
 
     await h.launchApp({ account: 'phone', route: PLAYBACK, machineNo: FULL, lang: 'en-US' });
     const app = h.appFrame();

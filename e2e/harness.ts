@@ -37,6 +37,8 @@
  *   sim(machineNo, patch)             POST /dev/vehicles/:machineNo {online, ignoreCommands, riding, lock, accPower,
  *                                     socPercent, failNextCommand}
  *   simSettings(patch)                POST /dev/sim {clockSpeed, commandDelayMs}
+ *   ride(machineNo, places?)          rides the vehicle until the service holds `places` (3) different positions of
+ *                                     this ride, then stops it (a ride may begin at a light, standing still)
  *   dev(path, body)                   POST any other development route (JSON, with the x-rider-dev header)
  *   hold(path, count?, after?) / held() / releaseHeld()   the service lets `after` requests to an /api/
  *                                     path through, then holds `count` (a stalled call) / what it holds / lets them go on
@@ -324,6 +326,19 @@ export async function startHarness(opts: { service?: Partial<BuildOptions>; wind
     dev,
     sim: (machineNo: string, patch: Record<string, unknown>) => dev<Record<string, unknown>>(`/dev/vehicles/${encodeURIComponent(machineNo)}`, patch),
     simSettings: (patch: { clockSpeed?: number; commandDelayMs?: number }) => dev<Record<string, unknown>>('/dev/sim', patch),
+    async ride(machineNo: string, places = 3): Promise<void> {
+      await dev(`/dev/vehicles/${encodeURIComponent(machineNo)}`, { online: true, riding: true });
+      const id = service.svc.repo.machines.byNo(machineNo)!.id;
+      const from = service.sim.rideInProgress(id)!.start;
+      const seen = () => new Set(service.svc.repo.tracks.pointPage(id, from, Number.MAX_SAFE_INTEGER, 10_000).map(([, lon, lat]) => `${lon},${lat}`)).size;
+      // A stop at a light lasts under 20 s of riding.
+      const until = Date.now() + 60_000;
+      while (seen() < places) {
+        if (Date.now() > until) throw new Error(`${machineNo} rode a minute without reaching ${places} positions`);
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      await dev(`/dev/vehicles/${encodeURIComponent(machineNo)}`, { riding: false });
+    },
     hold: (path: string, count = 1, after = 0) => dev<HoldStatus>('/dev/holds', { path, count, after }),
     held: async (): Promise<HoldStatus> => (await fetch(`${origin}/dev/holds`, { headers: { 'x-rider-dev': '1' } })).json() as Promise<HoldStatus>,
     releaseHeld: () => dev<{ released: number }>('/dev/holds/release', {}),

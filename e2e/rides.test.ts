@@ -16,7 +16,6 @@ afterAll(() => h?.close());
 beforeEach(() => h.reset());
 
 const poll = <T>(read: () => Promise<T> | T, timeout = 20_000) => expect.poll(read, { timeout, interval: 50 });
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('rides', () => {
   it('from the monitor: the ride history, a ride with its track and panel, then its playback with a moving vehicle', async () => {
@@ -50,10 +49,8 @@ describe('rides', () => {
     expect(address).not.toContain('historys=');
     expect(address.length).toBeLessThan(4000);
 
-    // Some riding now, so that today's playback has points whatever the hour.
-    await h.sim(FULL, { riding: true });
-    await sleep(6_000);
-    await h.sim(FULL, { riding: false });
+    // Some riding now, so that today's playback has points whatever the hour, and not all in one place.
+    await h.ride(FULL);
 
     await track.locator('[data-test=full-track]').click();
     const playback = app.locator(`.screen[data-route="${PLAYBACK}"]`);
