@@ -103,5 +103,12 @@ describe('screen loaders in a build', () => {
     for (const code of [pageEntry.code, entry.code, monitor.code]) expect(code).not.toMatch(/focusable=\\?"false/);
     expect(pageEntry.code).toContain('modulepreload');
     for (const bundlers of ['csp-nonce', 'vite:preloadError']) expect(pageEntry.code).not.toContain(bundlers);
+    // What the first frame never runs comes after it: the dialog's and the sheet's file lists
+    // (through their own small chunk), the host calls made on a tap, the logged failure texts.
+    const dialog = chunks.find((c) => c.facadeModuleId?.endsWith('/src/platform/dialog.ts'))!;
+    expect(dialog).toBeDefined();
+    for (const code of [pageEntry.code, entry.code]) {
+      for (const later of [name(dialog.fileName), 'tel:', '网关超时']) expect(code).not.toContain(later);
+    }
   });
 });
