@@ -7,6 +7,7 @@ import { inlineSvg } from './build/inline-svg.ts';
 import { startHints } from './build/start-hints.ts';
 import { vueLate } from './build/vue-late.ts';
 import { precompress } from './build/precompress.ts';
+import { preloadRuntime } from './build/preload.ts';
 import { compileHints, startChunks } from './build/compile-hints.ts';
 import { loaderFileName, screenLoaders } from './build/screen-loaders.ts';
 import { START_ROUTE } from './src/router/routeData.ts';
@@ -19,6 +20,7 @@ export default defineConfig({
   plugins: [
     screenLoaders(fileURLToPath(new URL('./src/router/pages.ts', import.meta.url)), { direct: [START_ROUTE] }),
     inlineSvg(root),
+    preloadRuntime(),
     vue(),
     vueLate(),
     vantStyles(),

@@ -1,7 +1,9 @@
 // Our own SVG pictures imported with ?raw are checked and tidied at build time and compiled into
 // a render function each, so the inline icon component builds their nodes directly: no markup is
-// parsed at run time. The module still hands out the markup, as ?raw does, and registers the
-// drawing under it. Only files under src/static/ are taken; anything else keeps Vite's ?raw.
+// parsed at run time. The module hands out the picture's file name in place of its markup (the
+// inline icon is the one reader, and the markup would ride beside the drawing made of it) and
+// registers the drawing under that name. Only files under src/static/ are taken; anything else
+// keeps Vite's ?raw.
 import { readFileSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
@@ -109,7 +111,7 @@ export function inlineSvg(root: string): Plugin {
       return [
         `import { createElementVNode as e, createTextVNode as t } from 'vue';`,
         `import { bundledSvg } from ${JSON.stringify(MARKER_MODULE)};`,
-        `export default bundledSvg(${JSON.stringify(markup)}, () => ${drawing});`,
+        `export default bundledSvg(${JSON.stringify(rel)}, () => ${drawing});`,
         '',
       ].join('\n');
     },

@@ -97,5 +97,18 @@ describe('screen loaders in a build', () => {
     expect(pageEntry.code).toContain('alarmMsg/getAlarmMsgST.do');
     for (const path of ['user/loginT.do', 'eFence/add.do', 'mileage/statUserList.do', 'switch/getValueJson.do']) expect(pageEntry.code).not.toContain(path);
     expect(pageEntry.code).not.toContain('pages/accountLogin/accountLogin');
+
+    // The pictures the first frame draws come as their drawings alone, without a copy of their
+    // markup beside them; the loader of dynamic imports is the app's own, not the bundler's.
+    for (const code of [pageEntry.code, entry.code, monitor.code]) expect(code).not.toMatch(/focusable=\\?"false/);
+    expect(pageEntry.code).toContain('modulepreload');
+    for (const bundlers of ['csp-nonce', 'vite:preloadError']) expect(pageEntry.code).not.toContain(bundlers);
+    // What the first frame never runs comes after it: the dialog's and the sheet's file lists
+    // (through their own small chunk), the host calls made on a tap, the logged failure texts.
+    const dialog = chunks.find((c) => c.facadeModuleId?.endsWith('/src/platform/dialog.ts'))!;
+    expect(dialog).toBeDefined();
+    for (const code of [pageEntry.code, entry.code]) {
+      for (const later of [name(dialog.fileName), 'tel:', '网关超时']) expect(code).not.toContain(later);
+    }
   });
 });

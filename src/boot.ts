@@ -11,7 +11,7 @@ import { createHostCalls } from './host/hostCalls';
 import { detectTransport } from './host/transport';
 import { onLateLaunch, onLaunch } from './launch';
 import { createRawTranslate, createTranslate, htmlLang, langType, loadCatalogues, resolveTitle, type Catalogue, type LangCode } from './locale';
-import { createFeedback, loadToast, nameLayers } from './platform/feedback';
+import { createFeedback, loadLayerCode, loadToast, nameLayers } from './platform/feedback';
 import { fetchTransport, withActivity } from './platform/http';
 import { onChunkFailure } from './platform/chunks';
 import { createWebStorage } from './platform/storage';
@@ -260,6 +260,7 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
       paintHold.release();
       if (!catalogueFirst) void loadCatalogue().catch(() => undefined);
       void loadToast().catch(() => undefined);
+      void loadLayerCode().catch(() => undefined);
       nameLayers(win.document, lang, win);
       void loadLaterTabIcons().catch(() => undefined);
       void routeMap().catch(() => undefined);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ContractError, answerMismatches, checkAnswer } from './answerCheck';
 import { createGlobalRequest, type Envelope } from './request';
 import { createApi, directAddress } from './index';
@@ -134,7 +134,8 @@ describe('globalRequest: transport failures', () => {
     s.service.on('loop', transportFailure(504));
     expect(await s.request('machine/loop.do', 'GET', { serialNo: 'S1' })).toBeUndefined();
     expect(s.toasts).toEqual([]);
-    expect(s.logs).toEqual(['request failed: 504 网关超时']);
+    // The texts come with the log line.
+    await vi.waitFor(() => expect(s.logs).toEqual(['request failed: 504 网关超时']));
     expect(s.logs.join()).not.toMatch(/T-stored|S1|loop/);
     expect(s.loadingHidden()).toBe(1);
   });

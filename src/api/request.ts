@@ -39,20 +39,12 @@ export function clientText(key: keyof typeof texts, lang: string): string {
   return lang === 'en' ? en : lang === 'zh' ? zh : other;
 }
 
-/** Failure codes of the transport that are only logged. */
-export const failureLogTexts: Record<number, string> = {
-  400: '请求错误',
-  401: '未授权，请登录',
-  403: '拒绝访问',
-  404: '请求地址出错',
-  408: '请求超时',
-  500: '服务器内部错误',
-  501: '服务未实现',
-  502: '网关错误',
-  503: '服务不可用',
-  504: '网关超时',
-  505: 'HTTP版本不受支持',
-};
+/**
+ * Failure codes of the transport that are only logged. Their texts (failureTexts.ts) are
+ * fetched for the log line only: no WebView transport of this app reports a code, and the
+ * client is on the first screen's path.
+ */
+const LOGGED_CODES = [400, 401, 403, 404, 408, 500, 501, 502, 503, 504, 505];
 
 export interface ClientDeps {
   transport: HttpTransport;
@@ -114,10 +106,12 @@ export function createGlobalRequest(deps: ClientDeps) {
     } catch (err) {
       deps.hideLoading();
       const code = err instanceof TransportError ? err.code : undefined;
-      const logText = code !== undefined ? failureLogTexts[code] : undefined;
-      if (logText) {
+      if (code !== undefined && LOGGED_CODES.includes(code)) {
         // Only the code and its text: never the address, the parameters or the token.
-        log(`request failed: ${code} ${logText}`);
+        void import('./failureTexts').then(
+          ({ failureLogTexts }) => log(`request failed: ${code} ${failureLogTexts[code]}`),
+          () => log(`request failed: ${code}`),
+        );
         if (code === 401) endSession();
       } else {
         deps.toast(clientText('networkAnomaly', deps.lang()));

@@ -3,6 +3,7 @@ import { createBridge, REPLY_WAIT_MS } from './bridge';
 import { detectTransport, openEarlyInbox, type HostTransport } from './transport';
 import { PROTOCOL, type AppMessage, type HostMessage } from './protocol';
 import { createHostCalls } from './hostCalls';
+import { onChunkFailure } from '../platform/chunks';
 import { readInjectedLaunch } from './launchData';
 
 const HOST = 'https://host.test';
@@ -271,6 +272,8 @@ describe('replies, calls and launch', () => {
 });
 
 describe('platform calls', () => {
+  const callsOf = (sent: AppMessage[]) => sent.map((m) => [m.type, (m as { name: string }).name, (m as { args: unknown }).args]);
+
   it('travel to the host as calls; dialling keeps only the number', async () => {
     const t = loopTransport();
     const platform = createHostCalls(createBridge(t.transport), {} as Window);
@@ -278,7 +281,8 @@ describe('platform calls', () => {
     platform.lockPortrait();
     platform.setBadge(3);
     platform.dial('+86 138-0013 8000<script>');
-    expect(t.sent.map((m) => [m.type, (m as { name: string }).name, (m as { args: unknown }).args])).toEqual([
+    await vi.waitFor(() => expect(t.sent).toHaveLength(4));
+    expect(callsOf(t.sent)).toEqual([
       ['call', 'closeApp', {}],
       ['call', 'lockOrientation', { orientation: 'portrait' }],
       ['call', 'setBadge', { count: 3 }],
@@ -286,7 +290,7 @@ describe('platform calls', () => {
     ]);
   });
 
-  it('fall back to web APIs without a host', () => {
+  it('fall back to web APIs without a host', async () => {
     const setAppBadge = vi.fn(() => Promise.resolve());
     const close = vi.fn();
     const win = { close, navigator: { setAppBadge }, location: { href: '' } } as unknown as Window;
@@ -296,6 +300,51 @@ describe('platform calls', () => {
     platform.dial('110');
     expect(setAppBadge).toHaveBeenCalledWith(5);
     expect(close).toHaveBeenCalled();
-    expect(win.location.href).toBe('tel:110');
+    await vi.waitFor(() => expect(win.location.href).toBe('tel:110'));
+  });
+
+  describe('whose code comes on the first of them', () => {
+    const later = () => import('./hostCallsLater');
+    afterEach(() => onChunkFailure({ text: () => '', show: () => undefined }));
+
+    it('made before the code is in, wait for it and leave in the order they were made; the code is fetched once', async () => {
+      const t = loopTransport();
+      let arrive!: () => void;
+      const load = vi.fn(() => new Promise<void>((r) => (arrive = r)).then(later));
+      const platform = createHostCalls(createBridge(t.transport), {} as Window, undefined, load);
+      platform.dial('110');
+      const opened = platform.openUrlScheme('alipays://x');
+      platform.closeApp();
+      // The start's own calls do not wait.
+      expect(callsOf(t.sent)).toEqual([['call', 'closeApp', {}]]);
+      arrive();
+      await vi.waitFor(() => expect(t.sent).toHaveLength(3));
+      expect(callsOf(t.sent).slice(1)).toEqual([
+        ['call', 'dial', { phone: '110' }],
+        ['call', 'openUrlScheme', { url: 'alipays://x' }],
+      ]);
+      const id = (t.sent[2] as { id: string }).id;
+      t.deliver({ protocol: PROTOCOL, type: 'result', id, ok: true });
+      await expect(opened).resolves.toMatchObject({ ok: true });
+      expect(load).toHaveBeenCalledOnce();
+    });
+
+    it('when the code cannot be fetched, tell the rider and answer as nothing done; the next call fetches again', async () => {
+      const t = loopTransport();
+      const show = vi.fn();
+      onChunkFailure({ text: () => 'Network anomaly', show });
+      const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockImplementation(later);
+      const platform = createHostCalls(createBridge(t.transport), {} as Window, undefined, load);
+      const [opened, permission, text] = await Promise.all([platform.openUrlScheme('x://y'), platform.permissionState('camera'), platform.fetchText('https://x.test/m.json')]);
+      expect(opened).toEqual({ ok: false, message: 'Network anomaly' });
+      expect(permission).toBe('undetermined');
+      expect(text).toBeUndefined();
+      expect(show).toHaveBeenCalledWith('Network anomaly');
+      expect(t.sent).toEqual([]);
+
+      platform.dial('110');
+      await vi.waitFor(() => expect(callsOf(t.sent)).toEqual([['call', 'dial', { phone: '110' }]]));
+      expect(load).toHaveBeenCalledTimes(2);
+    });
   });
 });

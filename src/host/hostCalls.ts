@@ -1,8 +1,12 @@
 // Host calls (`ctx.platform`): what a page cannot do alone in a WebView. They travel to the
 // host on the bridge's transport; where a web API exists it stands in when no host is there.
+// The start makes three of them (close, the portrait lock, the badge); the others are made
+// on a rider's tap, so their code (hostCallsLater.ts) is fetched on the first of them. A call
+// made before it is in waits for it; when it cannot be fetched the rider gets the network
+// toast and the call answers as a host that did nothing would.
 import type { CallResult, HostBridge } from './bridge';
-import { USER_WAIT_MS } from './bridge';
 import { fetchTransport, type HttpTransport } from '../platform/http';
+import { chunkFailureText, lazy, loadChunk } from '../platform/chunks';
 
 export type PermissionState = 'granted' | 'denied' | 'undetermined';
 
@@ -42,10 +46,35 @@ export interface HostCalls {
 
 type NavigatorExtras = Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
 
-export function createHostCalls(bridge: HostBridge, win: Window = window, http: Pick<HttpTransport, 'text'> = fetchTransport): HostCalls {
+/** The calls whose code comes on the first of them. */
+export type LaterCalls = Omit<HostCalls, 'closeApp' | 'lockPortrait' | 'setBadge'>;
+type LaterName = keyof LaterCalls;
+const LATER: readonly LaterName[] = ['openUrlScheme', 'dial', 'shareLink', 'walletPay', 'installPackage', 'openAppStore', 'permissionState', 'fetchText', 'openAppSettings', 'shareFile'];
+// What a call answers when its code could not be fetched: nothing was done.
+const NOT_DONE: Partial<Record<LaterName, unknown>> = { permissionState: 'undetermined', fetchText: undefined, dial: undefined };
+
+export type HostCallsDeps = [bridge: HostBridge, win: Window, http: Pick<HttpTransport, 'text'>];
+type LaterModule = { createLaterCalls(...deps: HostCallsDeps): LaterCalls };
+
+export function createHostCalls(
+  bridge: HostBridge,
+  win: Window = window,
+  http: Pick<HttpTransport, 'text'> = fetchTransport,
+  load: () => Promise<LaterModule> = () => import('./hostCallsLater'),
+): HostCalls {
   const hosted = bridge.kind !== 'none';
   const fire = (name: Parameters<HostBridge['call']>[0], args: Record<string, unknown> = {}) => void bridge.call(name, args);
+  const later = lazy(() => loadChunk(load).then((m) => m.createLaterCalls(bridge, win, http)));
+  const calls: Record<string, unknown> = {};
+  for (const name of LATER) {
+    calls[name] = (...args: unknown[]) =>
+      later.get().then(
+        (c) => (c[name] as (...a: unknown[]) => unknown)(...args),
+        () => (name in NOT_DONE ? NOT_DONE[name] : { ok: false, message: chunkFailureText() }),
+      );
+  }
   return {
+    ...(calls as unknown as LaterCalls),
     closeApp() {
       if (hosted) fire('closeApp');
       else win.close();
@@ -67,62 +96,5 @@ export function createHostCalls(bridge: HostBridge, win: Window = window, http: 
       if (count > 0) nav.setAppBadge?.(count).catch(() => undefined);
       else nav.clearAppBadge?.().catch(() => undefined);
     },
-    openUrlScheme: (url) => bridge.call('openUrlScheme', { url }),
-    dial(phone) {
-      const number = String(phone).replace(/[^\d+*#]/g, '');
-      if (!number) return;
-      if (hosted) fire('dial', { phone: number });
-      else win.location.href = `tel:${number}`;
-    },
-    // These wait on the user in another app or the system's sheets.
-    shareLink: (link) => bridge.call('shareLink', { ...link }, USER_WAIT_MS),
-    walletPay: (provider, order) => bridge.call('walletPay', { provider, order }, USER_WAIT_MS),
-    installPackage: (url) => bridge.call('installPackage', { url }, USER_WAIT_MS),
-    openAppStore: (url) => bridge.call('openAppStore', { url }),
-    openAppSettings: () => (hosted ? bridge.call('openAppSettings') : Promise.resolve({ ok: false, message: 'no host' })),
-    async permissionState(kind) {
-      if (hosted) {
-        const r = await bridge.call<string>('permissionState', { kind });
-        return r.ok && (r.data === 'granted' || r.data === 'denied') ? r.data : 'undetermined';
-      }
-      try {
-        const name = (kind === 'camera' ? 'camera' : 'geolocation') as PermissionName;
-        const status = await win.navigator.permissions.query({ name });
-        return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'denied' : 'undetermined';
-      } catch {
-        return 'undetermined';
-      }
-    },
-    shareFile(file) {
-      if (hosted) return bridge.call('shareFile', { name: file.name, type: file.type, content: file.content }, USER_WAIT_MS);
-      return Promise.resolve(downloadFile(win, file));
-    },
-    async fetchText(url) {
-      try {
-        return await http.text(url, 60_000);
-      } catch {
-        return undefined;
-      }
-    },
   };
-}
-
-/** The browser's own download of a file made in the page. */
-export function downloadFile(win: Window, file: SharedFile): CallResult {
-  try {
-    const url = URL.createObjectURL(new Blob([file.content], { type: file.type }));
-    const a = win.document.createElement('a');
-    a.href = url;
-    a.download = file.name;
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    win.document.body.append(a);
-    a.click();
-    a.remove();
-    // The download has taken the bytes by the next task; the address need not outlive it long.
-    win.setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    return { ok: true };
-  } catch (err) {
-    return { ok: false, message: err instanceof Error ? err.message : String(err) };
-  }
 }

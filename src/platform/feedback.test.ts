@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const shown: Record<string, unknown>[] = [];
-vi.mock('./dialog', () => ({
+vi.mock('vant', () => ({
   showConfirmDialog: (o: Record<string, unknown>) => (shown.push(o), Promise.resolve()),
   showDialog: (o: Record<string, unknown>) => (shown.push(o), Promise.resolve()),
 }));

@@ -1,8 +1,8 @@
 // Toasts, the blocking loading overlay, modal dialogs and action sheets. Toasts are our own;
 // their code is a chunk of its own that the app fetches after the first paint (the first
-// screen shows none). Dialogs and action sheets come from Vant and load on first use.
+// screen shows none). Dialogs and action sheets come from Vant and load on first use, through
+// a small chunk that knows their files (layerCode.ts), itself fetched after the first paint.
 import type { LangCode } from '../locale/types';
-import { themeColor } from '../theme';
 import type { ToastHandle } from './toast';
 import { loadChunk } from './chunks';
 
@@ -51,6 +51,9 @@ const kindOf = (icon: ToastIcon | undefined) => (icon === 'success' || icon === 
 
 /** The toast code, fetched ahead once the first frame is painted. */
 export const loadToast = () => import('./toast');
+
+/** Where the dialog and sheet code comes from; fetched ahead once the first frame is painted. */
+export const loadLayerCode = () => import('./layerCode');
 
 type LayerNamer = Pick<typeof import('./layerNames'), 'watchLayers'>;
 
@@ -121,26 +124,11 @@ export function createFeedback(doc?: Document, lang: LangCode = 'zh'): Feedback 
     },
     async confirm(options) {
       // Without the dialog's code nothing is confirmed; the rider is told (loadChunk).
-      const dialog = await loadChunk(() => import('./dialog')).catch(() => undefined);
-      if (!dialog) return false;
-      const { showConfirmDialog, showDialog } = dialog;
-      const base = {
-        title: options.title,
-        message: options.content,
-        confirmButtonText: options.confirmText ?? buttons.confirm,
-        cancelButtonText: options.cancelText ?? buttons.cancel,
-        confirmButtonColor: themeColor.accentText,
-      };
-      try {
-        if (options.showCancel === false) await showDialog(base);
-        else await showConfirmDialog(base);
-        return true;
-      } catch {
-        return false;
-      }
+      const dialog = await loadChunk(async () => (await loadLayerCode()).loadDialog()).catch(() => undefined);
+      return dialog ? dialog.confirmDialog(options, buttons) : false;
     },
     async actionSheet(items, cancelText, title) {
-      const sheet = await loadChunk(() => import('./actionSheet')).catch(() => undefined);
+      const sheet = await loadChunk(async () => (await loadLayerCode()).loadActionSheet()).catch(() => undefined);
       return sheet?.pickAction(items, cancelText, title);
     },
   };
