@@ -2,8 +2,11 @@
 // monitor tab against the bare Vue page, in one run. Chromium comes from PATH (or CHROMIUM_PATH)
 // and runs headless, started by playwright-core; Lighthouse downloads no browser.
 //
-//   node bench/lighthouse.mjs [--rounds N]
+//   node bench/lighthouse.mjs [--rounds N] [--base REF]
 //
+// --base REF also builds the app as committed at REF (with this checkout's packages and service)
+// and scores it in the same rounds, taking turns, so a change is judged beside its starting
+// point. Each run's first and largest paint and blocking time are printed with the scores.
 // The launch data a host hands over is injected before the page's scripts through the DevTools
 // protocol. Reports the median score of each; the exit code is 0 unless the run itself fails.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,7 +17,7 @@ import { parseArgs } from 'node:util';
 import { shared } from './startup.mjs';
 import { benchRow } from './table.mjs';
 
-const { findChromium, freePort, startService, buildApp, buildBarePage, demoLaunch } = shared;
+const { findChromium, freePort, startService, buildApp, buildBarePage, demoLaunch, checkOut } = shared;
 const AIM = 100;
 
 const median = (xs) => {
@@ -23,7 +26,7 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-/** One Lighthouse run of the url in a fresh headless Chromium; answers the performance score (0-100). */
+/** One Lighthouse run of the url in a fresh headless Chromium: the performance score (0-100), FCP, LCP and TBT (ms). */
 async function score(url, launch) {
   const { default: lighthouse } = await import('lighthouse');
   const { default: puppeteer } = await import('puppeteer-core');
@@ -42,7 +45,8 @@ async function score(url, launch) {
       const result = await lighthouse(url, { output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' }, undefined, page);
       const perf = result?.lhr?.categories?.performance?.score;
       if (typeof perf !== 'number') throw new Error(`Lighthouse gave no performance score for ${url}`);
-      return Math.round(perf * 100);
+      const ms = (audit) => Math.round(result.lhr.audits[audit]?.numericValue ?? NaN);
+      return { score: Math.round(perf * 100), fcp: ms('first-contentful-paint'), lcp: ms('largest-contentful-paint'), tbt: ms('total-blocking-time') };
     } finally {
       await browser.disconnect();
     }
@@ -51,34 +55,50 @@ async function score(url, launch) {
   }
 }
 
-export async function benchLighthouse({ rounds = 3, language = 'zh-CN' } = {}) {
+export async function benchLighthouse({ rounds = 3, language = 'zh-CN', base } = {}) {
   const work = mkdtempSync(join(tmpdir(), 'rider-lighthouse-'));
-  let service;
+  const services = [];
   try {
     const appDir = join(work, 'app');
     await buildApp(appDir);
     const bareDir = await buildBarePage(join(work, 'bare'));
     const port = await freePort();
-    service = await startService(port, join(work, 'data'), appDir, bareDir);
+    services.push(await startService(port, join(work, 'data'), appDir, bareDir));
     const origin = `http://127.0.0.1:${port}`;
-    const app = [];
-    const bare = [];
-    for (let i = 0; i < rounds; i++) {
-      const order = i % 2 ? [[app, `${origin}/app/#/pages/monitor/monitor`], [bare, `${origin}/`]] : [[bare, `${origin}/`], [app, `${origin}/app/#/pages/monitor/monitor`]];
-      // A session of its own for each run.
-      for (const [list, url] of order) list.push(await score(url, await demoLaunch(origin, language)));
+    const subjects = [
+      { name: 'app', origin, url: `${origin}/app/#/pages/monitor/monitor`, runs: [] },
+      { name: 'bare', origin, url: `${origin}/`, runs: [] },
+    ];
+    if (base) {
+      const baseDir = join(work, 'base');
+      await buildApp(baseDir, checkOut(base, join(work, 'base-src')));
+      const basePort = await freePort();
+      services.push(await startService(basePort, join(work, 'base-data'), baseDir, bareDir));
+      const baseOrigin = `http://127.0.0.1:${basePort}`;
+      subjects.push({ name: `app at ${base}`, origin: baseOrigin, url: `${baseOrigin}/app/#/pages/monitor/monitor`, runs: [] });
     }
-    const r = { app: median(app), bare: median(bare), samples: { app, bare } };
-    console.log(`Lighthouse mobile performance, first screen: app ${r.app}, bare ${r.bare} (samples app ${app.join(' ')}, bare ${bare.join(' ')}); aim ${AIM}`);
+    for (let i = 0; i < rounds; i++) {
+      // Each round in another order; a session of its own for each run.
+      const order = subjects.map((_, k) => subjects[(k + i) % subjects.length]);
+      for (const subject of order) subject.runs.push(await score(subject.url, await demoLaunch(subject.origin, language)));
+    }
+    const of = (subject, key) => subject.runs.map((run) => run[key]);
+    for (const subject of subjects) {
+      const line = ['score', 'fcp', 'lcp', 'tbt'].map((key) => `${key} ${median(of(subject, key))} (${of(subject, key).join(' ')})`).join(', ');
+      console.log(`  ${subject.name.padEnd(20)} ${line}`);
+    }
+    const [app, bare] = subjects;
+    const r = { app: median(of(app, 'score')), bare: median(of(bare, 'score')), samples: { app: of(app, 'score'), bare: of(bare, 'score') } };
+    console.log(`Lighthouse mobile performance, first screen: app ${r.app}, bare ${r.bare} (samples app ${r.samples.app.join(' ')}, bare ${r.samples.bare.join(' ')}); aim ${AIM}`);
     return r;
   } finally {
-    service?.kill('SIGTERM');
+    for (const service of services) service.kill('SIGTERM');
     rmSync(work, { recursive: true, force: true });
   }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { values } = parseArgs({ options: { rounds: { type: 'string', default: '3' } } });
-  const r = await benchLighthouse({ rounds: Math.max(1, Number(values.rounds) || 3) });
+  const { values } = parseArgs({ options: { rounds: { type: 'string', default: '3' }, base: { type: 'string' } } });
+  const r = await benchLighthouse({ rounds: Math.max(1, Number(values.rounds) || 3), base: values.base });
   benchRow({ measure: 'Lighthouse mobile, first screen: performance', app: String(r.app), baseline: String(r.bare), aim: String(AIM), met: r.app >= AIM });
 }

@@ -74,4 +74,58 @@ describe('the monitor opened first', () => {
       .filter((p) => ['alarmMsg/getAlarmMsgST.do', 'machine/getMachineStatusST.do', ...later].includes(p));
     expect(order).toEqual(['alarmMsg/getAlarmMsgST.do', 'machine/getMachineStatusST.do', ...later]);
   });
+
+  it('builds its first frame in one pass, the battery and the latest alarm in it, the strip’s off-screen buttons after it', async () => {
+    // Everything written inside the screen from the moment it is in the page until its first
+    // frame is painted (a frame callback runs before that paint).
+    await h.page.addInitScript(() => {
+      const seen = { rewrites: 0, soc: '', alarm: '' as string | null, drawn: false, buttons: 0, stripWidth: 0, shifted: 0 };
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) seen.shifted += (e as PerformanceEntry & { value: number }).value;
+      }).observe({ type: 'layout-shift', buffered: true });
+      (window as { firstFrame?: typeof seen }).firstFrame = seen;
+      let screen: Element | null = null;
+      const count = (records: MutationRecord[]) => {
+        for (const r of records) if (screen !== r.target && screen?.contains(r.target)) seen.rewrites++;
+      };
+      const observer = new MutationObserver((records) => {
+        if (!screen) {
+          screen = document.querySelector('.screen[data-route="pages/monitor/monitor"]');
+          if (!screen) return;
+          requestAnimationFrame(() => {
+            count(observer.takeRecords());
+            observer.disconnect();
+            seen.soc = screen!.querySelector('[data-test=soc-percent]')?.textContent ?? '';
+            seen.alarm = screen!.querySelector('[data-test=alarm-message]')?.textContent ?? null;
+            seen.buttons = screen!.querySelectorAll('button.command').length;
+            seen.stripWidth = screen!.querySelector('[data-test=command-strip]')!.scrollWidth;
+            seen.drawn = true;
+          });
+        }
+        count(records);
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    });
+    await h.launchApp({ account: 'phone', route: 'pages/monitor/monitor', machineNo: '860100010001', newSession: true });
+    await screenOf('pages/monitor/monitor').locator('[data-test=alarm-message]').waitFor({ timeout: 20_000 });
+    type FirstFrame = { rewrites: number; soc: string; alarm: string | null; drawn: boolean; buttons: number; stripWidth: number; shifted: number };
+    const first = await h.appFrame().evaluate(() => (window as { firstFrame?: FirstFrame }).firstFrame);
+    expect(first?.drawn).toBe(true);
+    expect(first?.soc).toMatch(/^\d+$/);
+    expect(first?.alarm).toBe(await screenOf('pages/monitor/monitor').locator('[data-test=alarm-message]').textContent());
+    expect(first?.alarm).not.toBe('');
+    expect(first?.rewrites).toBe(0);
+
+    // The strip's buttons past the screen's edge come after the paint, in the places kept for
+    // them: the strip is as wide, nothing moved, and a tap or a screen reader finds them all.
+    const strip = screenOf('pages/monitor/monitor').locator('[data-test=command-strip]');
+    await settle();
+    const buttons = strip.getByRole('button');
+    expect(first?.buttons).toBe(4);
+    expect(await buttons.count()).toBe(5);
+    expect(await buttons.allTextContents()).toEqual(['寻车', '启动', '加锁', '解锁', '鞍锁']);
+    expect(await strip.evaluate((el) => el.scrollWidth)).toBe(first?.stripWidth);
+    const later = await h.appFrame().evaluate(() => (window as { firstFrame?: FirstFrame }).firstFrame);
+    expect(later?.shifted).toBe(0);
+  });
 });

@@ -22,7 +22,8 @@ import { drawsWithoutCatalogue, gateOnCatalogue, loadOnce } from './start/catalo
 import type { AppServices } from './router/context';
 import { DEFAULT_TITLE } from './router/routeData';
 import { isStartRoute, startDef as startRouteDef, type RouteDef } from './router/startRoute';
-import { createStack, fragmentQuery, splitUrl } from './router/stack';
+import { createStack, fragmentQuery, splitUrl, type PageStack } from './router/stack';
+import { preparePage } from './router/page';
 import { createTabBar, drawsWithStartIcons, loadLaterTabIcons, prefetchTabScreens, tabRoutes } from './router/tabbar';
 import { createGlobalData, createSharedStore } from './store';
 import { shellTexts } from './locale/shellTexts';
@@ -245,7 +246,12 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   const opened = startDef.tab ? stack.switchTab(startDef.route) : stack.open(startDef.route, query);
   // A tab other than the first one draws icons that are otherwise fetched after the paint.
   const icons = startDef.tab && !drawsWithStartIcons(startDef.route) ? loadLaterTabIcons().catch(() => undefined) : undefined;
-  await Promise.all([opened, warmStart.settled(), icons]);
+  // Its controller is made now, so the loads it starts at its showing take their warmed answers
+  // and write them before the first render: one pass, not a second one for the answers.
+  const prepared = (await opened) && prepareFirst(services, stack);
+  await Promise.all([warmStart.settled(), icons]);
+  // The answers' own continuations run before the mount (a task after them).
+  if (prepared) await new Promise((resolve) => win.setTimeout(resolve));
   createApp(App, { stack, services, tabBar, connection: connection.state }).mount('#app');
   // Early reads nobody took (a screen that asked otherwise) are not kept for the run.
   early.reads.clear();
@@ -276,6 +282,18 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
       );
     }),
   );
+}
+
+/** Makes the first screen's controller ahead of its view; a controller that throws is left to the view, as before. */
+function prepareFirst(services: AppServices, stack: PageStack): boolean {
+  const entry = stack.top();
+  if (!entry) return false;
+  try {
+    return preparePage(services, stack, entry);
+  } catch (err) {
+    console.error(`${entry.def.route} setup: ${(err as Error)?.message ?? err}`);
+    return false;
+  }
 }
 
 /** The contract check for development runs, fetched on demand; answers before it arrives pass. */

@@ -1,5 +1,5 @@
 // A screen is a controller (state + handlers + actions, no DOM) and a view that draws it.
-import { inject, nextTick, onMounted, type InjectionKey } from 'vue';
+import { effectScope, inject, nextTick, onMounted, type InjectionKey } from 'vue';
 import { createTimers } from '../platform/timers';
 import type { AppServices, PageContext } from './context';
 import type { PageEntry, PageHooks, PageStack } from './stack';
@@ -71,10 +71,52 @@ export interface PageBinding {
 
 export const PAGE_BINDING: InjectionKey<PageBinding> = Symbol('page');
 
+/** A view that names its controller (`defineOptions({ pageController })`) can have it made before it is drawn. */
+export interface PreparableView {
+  pageController?: PageController<object, unknown>;
+}
+
+declare module 'vue' {
+  interface ComponentCustomOptions {
+    /** The controller the view's `usePage` makes; named, the stack's start may make it first (preparePage). */
+    pageController?: PageController<object, unknown>;
+  }
+}
+
+type Prepared = { controller: PageController<object, unknown>; page: PageInstance<object, unknown>; ctx: PageContext };
+const preparedPages = new WeakMap<PageEntry, Prepared>();
+
+/**
+ * Makes a screen's controller before its view is drawn, and tells it it is loaded and shown:
+ * the loads it starts then, whose answers are already in (the warm start's), have written its
+ * state by the time the view renders, so its first frame is drawn once, with them. The view's
+ * `usePage` takes this instance up. A screen whose view names no controller is made as it draws.
+ */
+export function preparePage(services: AppServices, stack: PageStack, entry: PageEntry): boolean {
+  const controller = (entry.view as PreparableView | undefined)?.pageController;
+  if (!controller || entry.hooks || entry.closed || preparedPages.has(entry)) return false;
+  // Outside a component: what the controller watches ends with the screen, not with a view.
+  const scope = effectScope(true);
+  entry.disposers.push(() => scope.stop());
+  const made = scope.run(() => {
+    const ctx = createPageContext(services, stack, entry);
+    const page = controller(ctx);
+    stack.bind(entry, page);
+    return { ctx, page };
+  })!;
+  preparedPages.set(entry, { controller, ...made });
+  return true;
+}
+
 /** In a view's setup: creates the screen's controller instance and hands its handlers to the stack. */
 export function usePage<S extends object, A>(controller: PageController<S, A>): PageInstance<S, A> & { ctx: PageContext } {
   const binding = inject(PAGE_BINDING);
   if (!binding) throw new Error('usePage outside a screen');
+  const made = preparedPages.get(binding.entry);
+  if (made && made.controller === (controller as PageController<object, unknown>)) {
+    onMounted(() => nextTick(() => binding.stack.ready(binding.entry)));
+    return Object.assign(made.page as PageInstance<S, A>, { ctx: made.ctx });
+  }
   const ctx = createPageContext(binding.services, binding.stack, binding.entry);
   const page = controller(ctx);
   binding.stack.bind(binding.entry, page);

@@ -105,6 +105,37 @@ describe('waiting for the warmed answers before the first draw', () => {
     }
   });
 
+  it('still waits for an answer a screen has taken before its first draw, and not after it', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = setup();
+      s.service.hold('getAlarmMsgST');
+      s.alarm();
+      // The screen's controller, made before its view, takes the answer still on its way.
+      const taken = s.api.getAlarmMsgST({ machineNo: 'M1', mapType: 2 });
+      let done = false;
+      void s.warm.settled(200).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(done).toBe(false);
+      s.service.answerNext('getAlarmMsgST', ok({ message: 'moved' }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toBe(true);
+      await expect(taken).resolves.toMatchObject({ data: { message: 'moved' } });
+
+      // Once drawn, a later wait holds on nothing the first screen took.
+      s.service.hold('getAlarmMsgST');
+      s.alarm('M2');
+      void s.api.getAlarmMsgST({ machineNo: 'M2', mapType: 2 });
+      s.warm.firstDrawn();
+      let after = false;
+      void s.warm.settled(200).then(() => (after = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(after).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a read the app shares at start is taken by the screen’s call in the run’s language, and not warmed again', async () => {
     const s = setup();
     s.service.on('getByUserId', ok({ userId: 7, name: 'Rider' }));

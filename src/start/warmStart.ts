@@ -36,6 +36,9 @@ export function createWarmStart(request: RequestFn, deps: WarmStartDeps) {
   const warmed = new Map<string, Warmed>();
   // Shared reads, by account: taken by a call in any language.
   const shared = new Map<string, Warmed>();
+  // Warmed answers a screen has taken before its first draw: that draw still waits for them.
+  let taken: ReturnType<RequestFn>[] = [];
+  let drawn = false;
 
   const sweep = () => {
     for (const map of [warmed, shared]) for (const [key, w] of map) if (now() - w.at > windowMs) map.delete(key);
@@ -52,22 +55,28 @@ export function createWarmStart(request: RequestFn, deps: WarmStartDeps) {
       sweep();
       // One screen takes it; a second identical call is a reload and asks again.
       const hit = take(warmed, keyOf(deps.session(), path, method, params)) ?? take(shared, keyOf(account(), path, method, params));
+      if (hit && !drawn) taken.push(hit.answer);
       return hit ? hit.answer : request(path, method, params);
     }) as RequestFn,
 
     /**
-     * Resolves once every warmed answer is in, or after waitMs. A screen drawn with its answers
-     * is drawn once; drawn before them, it is laid out a second time when they come.
+     * Resolves once every warmed answer is in (those a screen has taken already too), or after
+     * waitMs. A screen drawn with its answers is drawn once; drawn before them, it is laid out a
+     * second time when they come.
      */
     settled(waitMs = FIRST_DRAW_WAIT_MS): Promise<void> {
-      const pending = [...warmed.values()].map((w) => w.answer);
+      const pending = [...warmed.values()].map((w) => w.answer).concat(taken);
       if (pending.length === 0) return Promise.resolve();
       return new Promise((resolve) => {
         const timer = setTimeout(resolve, waitMs);
-        void Promise.all(pending).then(() => {
-          clearTimeout(timer);
-          resolve();
-        });
+        // A failed answer is the screen's to show; here it only leaves the wait to its limit.
+        void Promise.all(pending).then(
+          () => {
+            clearTimeout(timer);
+            resolve();
+          },
+          () => undefined,
+        );
       });
     },
 
@@ -81,6 +90,8 @@ export function createWarmStart(request: RequestFn, deps: WarmStartDeps) {
 
     /** The first screen is drawn: a shared read serves no later screen (it asks for itself). */
     firstDrawn() {
+      drawn = true;
+      taken = [];
       shared.clear();
     },
 
