@@ -50,10 +50,6 @@ describe('start hints', () => {
       chunk('assets/mine.load.js', '\0rider-screen:/app/src/pages/mine/mine.vue', ['assets/index.js']),
       chunk('assets/product.js', '/app/src/pages/product/product.vue', ['assets/index.js', 'assets/vue.js'], ['assets/product.css']),
       chunk('assets/product.load.js', '\0rider-screen:/app/src/pages/product/product.vue', ['assets/index.js']),
-      chunk('assets/history.js', '/app/src/pages/history/history.vue', ['assets/index.js', 'assets/dates.js'], ['assets/history.css']),
-      chunk('assets/history.load.js', '\0rider-screen:/app/src/pages/history/history.vue', ['assets/index.js']),
-      // A tab bar icon fetched after the start's paint.
-      chunk('assets/monitor1.js', '/app/src/static/image/tabbar/monitor1.svg?raw'),
       chunk('assets/zh.js', '/app/src/locale/zh.ts'),
       chunk('assets/pages.js', '/app/src/router/pages.ts', ['assets/index.js']),
       chunk('assets/id.js', '/app/src/locale/id.ts'),
@@ -72,9 +68,7 @@ describe('start hints', () => {
     expect(named(hints.catalogues.zh)).toEqual(['assets/zh.js']);
     expect(named(hints.catalogues.indonesia)).toEqual(['assets/id.js']);
     // A screen a host opens first, with warmed reads: the route map it is found in, its loader and its view.
-    // The Mine tab draws the tab bar too, with the icons the start did not bring; the ride history does not.
-    expect(named(hints.first['pages/mine/mine'])).toEqual(['assets/pages.js', 'assets/mine.load.js', 'assets/mine.js', 'assets/mine.css', 'assets/monitor1.js']);
-    expect(named(hints.first['pages/history/history'])).toEqual(['assets/pages.js', 'assets/history.load.js', 'assets/history.js', 'assets/history.css', 'assets/dates.js']);
+    expect(named(hints.first['pages/mine/mine'])).toEqual(['assets/pages.js', 'assets/mine.load.js', 'assets/mine.js', 'assets/mine.css']);
     expect(named(hints.app)).not.toContain('assets/pages.js');
     expect(named(hints.start.files)).not.toContain('assets/pages.js');
     expect(hints.first['pages/monitor/monitor']).toBeUndefined();
@@ -95,9 +89,8 @@ describe('start hints', () => {
     // The start screen draws without the catalogue, so it is not fetched ahead for it.
     ['#/pages/monitor/monitor?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['monitor.js', 'monitor.css', 'commands.js', 'dates.js']],
     // Another first screen: its loader and view, with the catalogue it waits for.
-    ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['boot.css', 'pages.js', 'mine.load.js', 'mine.js', 'mine.css', 'monitor1.js', 'zh.js']],
-    ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), ['boot.css', 'pages.js', 'mine.load.js', 'mine.js', 'mine.css', 'monitor1.js', 'id.js']],
-    ['#/pages/history/history', { data: {}, system: { language: 'zh-Hans-CN' } }, ['boot.css', 'pages.js', 'history.load.js', 'history.js', 'history.css', 'dates.js', 'zh.js']],
+    ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['boot.css', 'pages.js', 'mine.load.js', 'mine.js', 'mine.css', 'zh.js']],
+    ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), ['boot.css', 'pages.js', 'mine.load.js', 'mine.js', 'mine.css', 'id.js']],
     // Any other screen's own files are left to the start itself; its catalogue is fetched ahead.
     ['#/pages/product/product', { data: {}, system: { language: 'zh-Hans-CN' } }, ['zh.js']],
     ['#/pages/none/none', undefined, []],
@@ -128,7 +121,7 @@ describe('start hints', () => {
     expect(links.filter((l) => l.href.endsWith('.js')).every((l) => l.rel === 'modulepreload')).toBe(true);
     // Another first screen's styles are applied at once, after the app's own: its import then
     // does not wait for them, and the cascade's order is the one the app's code would make.
-    const applied = hash.startsWith('#/pages/mine/') ? ['assets/boot.css', 'assets/mine.css'] : hash.startsWith('#/pages/history/') ? ['assets/boot.css', 'assets/history.css'] : [];
+    const applied = hash.startsWith('#/pages/mine/') ? ['assets/boot.css', 'assets/mine.css'] : [];
     expect(links.filter((l) => l.rel === 'stylesheet').map((l) => l.href)).toEqual(applied);
     expect(links.filter((l) => l.href.endsWith('.css') && l.rel !== 'stylesheet').every((l) => l.rel === 'preload' && l.as === 'style')).toBe(true);
     expect(fetched).toEqual(['settings.json']);

@@ -11,7 +11,6 @@
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite';
 import { relative, sep } from 'node:path';
 import { ENTRY_ROUTE, START_ROUTE } from '../src/router/routeData.ts';
-import { routeRows } from '../src/router/routeTable.ts';
 import { warmingRoutes } from '../src/start/firstReads.ts';
 import { isScreenLoader, loaderTarget } from './screen-loaders.ts';
 
@@ -23,9 +22,6 @@ const CATALOGUES: Record<string, string> = { 'src/locale/en.ts': 'en', 'src/loca
 const APP_MODULE = 'src/boot.ts';
 /** The route map, which the start awaits before a screen other than the start route. */
 const ROUTE_MAP_MODULE = 'src/router/pages.ts';
-/** The tab bar's icons that are not in the app's code: a tab other than the start's awaits them. */
-const LATER_TAB_ICON = /^src\/static\/image\/tabbar\/[^/]+\.svg\?raw$/;
-const TAB_ROUTES = routeRows.filter((row) => row.tab).map((row) => row.route);
 
 export interface StartHints {
   files: string[];
@@ -44,7 +40,6 @@ export function collectHints(
   root: string,
   startRoute: string = START_ROUTE,
   firstRoutes: readonly string[] = warmingRoutes(),
-  tabRoutes: readonly string[] = TAB_ROUTES,
 ): StartHints {
   const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
@@ -73,7 +68,6 @@ export function collectHints(
     return [...new Set(out)];
   };
   const moduleOf = (c: Chunk) => (c.facadeModuleId ? relative(root, c.facadeModuleId.split('?')[0]).split(sep).join('/') : '');
-  const withQuery = (c: Chunk) => (c.facadeModuleId ? relative(root, c.facadeModuleId).split(sep).join('/') : '');
   const app = needs(
     chunks.find((c) => moduleOf(c) === APP_MODULE),
     entry,
@@ -89,9 +83,7 @@ export function collectHints(
     if (route === startRoute || !v) continue;
     // The loader's import of the view is dynamic: its own static imports are what the app's code has.
     const loader = chunks.find((c) => isScreenLoader(c.facadeModuleId) && relative(root, loaderTarget(c.facadeModuleId!)).split(sep).join('/') === `src/${route}.vue`);
-    // A tab other than the start's draws the tab bar's other icons in its first frame.
-    const icons = tabRoutes.includes(route) ? chunks.filter((c) => LATER_TAB_ICON.test(withQuery(c))).flatMap((c) => needs(c, withApp)) : [];
-    first[route] = [...new Set([...needs(routeMap, withApp), ...needs(loader, withApp), ...needs(v, withApp), ...icons])];
+    first[route] = [...new Set([...needs(routeMap, withApp), ...needs(loader, withApp), ...needs(v, withApp)])];
   }
   const catalogues: Record<string, number[]> = {};
   for (const c of chunks) {
