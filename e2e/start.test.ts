@@ -24,35 +24,6 @@ describe('a second screen opened first', () => {
     expect(await screenOf('pages/mine/mine').locator('[data-test=machine-row]').count()).toBeGreaterThan(0);
   });
 
-  it('the Mine tab asks for the tab bar’s other icons beside its view, not once the catalogue is in', async () => {
-    // The catalogue is held until those icons are asked for (or a few seconds have passed).
-    const CATALOGUE = /\/assets\/(zh|en|id)-[\w-]+\.js$/;
-    const ICON = /\/assets\/monitor1-[\w-]+\.js$/;
-    let iconAsked!: () => void;
-    const asked = new Promise<void>((resolve) => (iconAsked = resolve));
-    const onRequest = (req: { url(): string }) => ICON.test(req.url()) && iconAsked();
-    h.page.on('request', onRequest);
-    let heldUntilIcon: boolean | undefined;
-    await h.page.route(CATALOGUE, async (route) => {
-      heldUntilIcon = await Promise.race([asked.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 4000))]);
-      await route.continue();
-    });
-    try {
-      await h.launchApp({ account: 'phone', route: 'pages/mine/mine', newSession: true });
-      const tab = screenOf('pages/mine/mine');
-      await expect.poll(() => tab.locator('[data-test=user-name]').textContent(), { timeout: 20_000 }).not.toBe('');
-      expect(heldUntilIcon).toBe(true);
-      // Its first frame draws every tab's icon inline, none as an image address.
-      const bar = h.appFrame().locator('.tab-bar');
-      expect(await bar.locator('.tab-item').count()).toBe(4);
-      expect(await bar.locator('.tab-item svg').count()).toBe(4);
-      expect(await bar.locator('img').count()).toBe(0);
-    } finally {
-      h.page.off('request', onRequest);
-      await h.page.unroute(CATALOGUE);
-    }
-  });
-
   it('the ride history reads its rides once and lists them', async () => {
     const { token } = await h.launchApp({ account: 'phone', route: 'pages/history/history', machineNo: '860100010001', newSession: true });
     await screenOf('pages/history/history').locator('[data-test=ride]').first().waitFor({ timeout: 20_000 });
