@@ -51,9 +51,6 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   if (!opensStart) void loadLaterAddresses().catch(() => undefined);
   const startDef = opensStart ? startRouteDef : (await routeMap()).startRouteOf(route);
   void startDef.load().catch(() => undefined);
-  // A tab other than the first one draws icons that are otherwise fetched after the paint: they
-  // come beside its view, not after the catalogue is in.
-  const icons = startDef.tab && !drawsWithStartIcons(startDef.route) ? loadLaterTabIcons().catch(() => undefined) : undefined;
   const injected = early.injected;
   const guessedLang = langType(injected?.system.language || win.navigator.language);
   const catalogueFirst = !drawsWithoutCatalogue(startDef);
@@ -246,6 +243,8 @@ export async function boot(win: Window & typeof globalThis, early: EarlyStart): 
   // before the app mounts: shell, screen and answers are laid out in one pass, not three.
   if (route && !opensStart && !(await routeMap()).findRoute(route)) console.error(`no such route: ${route}`);
   const opened = startDef.tab ? stack.switchTab(startDef.route) : stack.open(startDef.route, query);
+  // A tab other than the first one draws icons that are otherwise fetched after the paint.
+  const icons = startDef.tab && !drawsWithStartIcons(startDef.route) ? loadLaterTabIcons().catch(() => undefined) : undefined;
   await Promise.all([opened, warmStart.settled(), icons]);
   createApp(App, { stack, services, tabBar, connection: connection.state }).mount('#app');
   // Early reads nobody took (a screen that asked otherwise) are not kept for the run.
