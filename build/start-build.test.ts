@@ -50,6 +50,8 @@ describe('start hints', () => {
       chunk('assets/mine.load.js', '\0rider-screen:/app/src/pages/mine/mine.vue', ['assets/index.js']),
       chunk('assets/product.js', '/app/src/pages/product/product.vue', ['assets/index.js', 'assets/vue.js'], ['assets/product.css']),
       chunk('assets/product.load.js', '\0rider-screen:/app/src/pages/product/product.vue', ['assets/index.js']),
+      chunk('assets/history.js', '/app/src/pages/history/history.vue', ['assets/index.js', 'assets/dates.js'], ['assets/history.css']),
+      chunk('assets/history.load.js', '\0rider-screen:/app/src/pages/history/history.vue', ['assets/index.js']),
       chunk('assets/zh.js', '/app/src/locale/zh.ts'),
       chunk('assets/pages.js', '/app/src/router/pages.ts', ['assets/index.js']),
       chunk('assets/id.js', '/app/src/locale/id.ts'),
@@ -91,6 +93,8 @@ describe('start hints', () => {
     // Another first screen: its loader and view, with the catalogue it waits for.
     ['#/pages/mine/mine?x=1', { data: {}, system: { language: 'zh-Hans-CN' } }, ['boot.css', 'pages.js', 'mine.load.js', 'mine.js', 'mine.css', 'zh.js']],
     ['#/pages/mine/mine', JSON.stringify({ system: { language: 'in-ID' } }), ['boot.css', 'pages.js', 'mine.load.js', 'mine.js', 'mine.css', 'id.js']],
+    // Its view's own imports too, past what the app's code brings.
+    ['#/pages/history/history', { data: {}, system: { language: 'zh-Hans-CN' } }, ['boot.css', 'pages.js', 'history.load.js', 'history.js', 'history.css', 'dates.js', 'zh.js']],
     // Any other screen's own files are left to the start itself; its catalogue is fetched ahead.
     ['#/pages/product/product', { data: {}, system: { language: 'zh-Hans-CN' } }, ['zh.js']],
     ['#/pages/none/none', undefined, []],
@@ -121,7 +125,8 @@ describe('start hints', () => {
     expect(links.filter((l) => l.href.endsWith('.js')).every((l) => l.rel === 'modulepreload')).toBe(true);
     // Another first screen's styles are applied at once, after the app's own: its import then
     // does not wait for them, and the cascade's order is the one the app's code would make.
-    const applied = hash.startsWith('#/pages/mine/') ? ['assets/boot.css', 'assets/mine.css'] : [];
+    const screen = /^#\/pages\/(mine|history)\//.exec(hash)?.[1];
+    const applied = screen ? ['assets/boot.css', `assets/${screen}.css`] : [];
     expect(links.filter((l) => l.rel === 'stylesheet').map((l) => l.href)).toEqual(applied);
     expect(links.filter((l) => l.href.endsWith('.css') && l.rel !== 'stylesheet').every((l) => l.rel === 'preload' && l.as === 'style')).toBe(true);
     expect(fetched).toEqual(['settings.json']);
