@@ -4,56 +4,20 @@
 // on a rider's tap, so their code (hostCallsLater.ts) is fetched on the first of them. A call
 // made before it is in waits for it; when it cannot be fetched the rider gets the network
 // toast and the call answers as a host that did nothing would.
-import type { CallResult, HostBridge } from './bridge';
+import type { HostBridge } from './bridge';
+import type { HostCalls, HostCallsDeps, LaterCalls } from './hostCallTypes';
 import { fetchTransport, type HttpTransport } from '../platform/http';
 import { chunkFailureText, lazy, loadChunk } from '../platform/chunks';
 
-export type PermissionState = 'granted' | 'denied' | 'undetermined';
-
-export interface ShareLink {
-  title: string;
-  summary?: string;
-  href: string;
-  imageUrl?: string;
-}
-
-/** A file the rider saves or shares (an exported ride): its name, media type and text. */
-export interface SharedFile {
-  name: string;
-  type: string;
-  content: string;
-}
-
-export interface HostCalls {
-  closeApp(): void;
-  lockPortrait(): void;
-  setBadge(count: number): void;
-  openUrlScheme(url: string): Promise<CallResult>;
-  dial(phone: string): void;
-  shareLink(link: ShareLink): Promise<CallResult>;
-  /** Wallet payment; a failure carries { errCode, errMsg } in data, errCode -100 = cancelled. */
-  walletPay(provider: string, order: Record<string, unknown>): Promise<CallResult<{ errCode?: number; errMsg?: string }>>;
-  installPackage(url: string): Promise<CallResult>;
-  openAppStore(url: string): Promise<CallResult>;
-  permissionState(kind: 'camera' | 'location'): Promise<PermissionState>;
-  /** A text from an address outside the service client (the update manifest); nothing when it failed. */
-  fetchText(url: string): Promise<{ status: number; text: string } | undefined>;
-  /** The system's settings page of this app (its permissions); a page alone cannot open it. */
-  openAppSettings(): Promise<CallResult>;
-  /** Hands a file to the host's save or share sheet; without a host the browser downloads it. */
-  shareFile(file: SharedFile): Promise<CallResult>;
-}
+export type { HostCalls, LaterCalls, HostCallsDeps, PermissionState, ShareLink, SharedFile } from './hostCallTypes';
 
 type NavigatorExtras = Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
 
-/** The calls whose code comes on the first of them. */
-export type LaterCalls = Omit<HostCalls, 'closeApp' | 'lockPortrait' | 'setBadge'>;
 type LaterName = keyof LaterCalls;
 const LATER: readonly LaterName[] = ['openUrlScheme', 'dial', 'shareLink', 'walletPay', 'installPackage', 'openAppStore', 'permissionState', 'fetchText', 'openAppSettings', 'shareFile'];
 // What a call answers when its code could not be fetched: nothing was done.
 const NOT_DONE: Partial<Record<LaterName, unknown>> = { permissionState: 'undetermined', fetchText: undefined, dial: undefined };
 
-export type HostCallsDeps = [bridge: HostBridge, win: Window, http: Pick<HttpTransport, 'text'>];
 type LaterModule = { createLaterCalls(...deps: HostCallsDeps): LaterCalls };
 
 export function createHostCalls(

@@ -1,7 +1,7 @@
 // The host calls a rider's tap makes (see hostCalls.ts): fetched on the first of them.
 import type { CallResult, HostBridge } from './bridge';
 import { USER_WAIT_MS } from './bridge';
-import type { HostCallsDeps, LaterCalls, SharedFile } from './hostCalls';
+import type { HostCallsDeps, LaterCalls, SharedFile } from './hostCallTypes';
 
 export function createLaterCalls(...[bridge, win, http]: HostCallsDeps): LaterCalls {
   const hosted = bridge.kind !== 'none';

@@ -1,7 +1,14 @@
 // The modal dialog (Vant's), fetched on the first one with what sets it up.
 import { showConfirmDialog, showDialog } from 'vant';
 import { themeColor } from '../theme';
-import type { ConfirmOptions } from './feedback';
+
+export interface ConfirmOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
 
 /** true when confirmed; the phone's own button texts stand in for those the screen names not. */
 export async function confirmDialog(options: ConfirmOptions, buttons: { confirm: string; cancel: string }): Promise<boolean> {

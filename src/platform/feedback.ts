@@ -4,6 +4,7 @@
 // a small chunk that knows their files (layerCode.ts), itself fetched after the first paint.
 import type { LangCode } from '../locale/types';
 import type { ToastHandle } from './toast';
+import type { ConfirmOptions } from './dialog';
 import { loadChunk } from './chunks';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
@@ -16,13 +17,7 @@ export interface ToastOptions {
   mask?: boolean;
 }
 
-export interface ConfirmOptions {
-  title?: string;
-  content: string;
-  confirmText?: string;
-  cancelText?: string;
-  showCancel?: boolean;
-}
+export type { ConfirmOptions };
 
 export interface Feedback {
   toast(text: string, options?: ToastOptions): void;
