@@ -98,28 +98,28 @@ export function preparePage(services: AppServices, stack: PageStack, entry: Page
   // Outside a component: what the controller watches ends with the screen, not with a view.
   const scope = effectScope(true);
   entry.disposers.push(() => scope.stop());
-  const made = scope.run(() => {
-    const ctx = createPageContext(services, stack, entry);
-    const page = controller(ctx);
-    stack.bind(entry, page);
-    return { ctx, page };
-  })!;
+  const made = scope.run(() => makePage(services, stack, entry, controller))!;
   preparedPages.set(entry, { controller, ...made });
   return true;
+}
+
+/** The screen's controller instance, with its handlers handed to the stack. */
+function makePage<S extends object, A>(services: AppServices, stack: PageStack, entry: PageEntry, controller: PageController<S, A>) {
+  const ctx = createPageContext(services, stack, entry);
+  const page = controller(ctx);
+  stack.bind(entry, page);
+  return { ctx, page };
 }
 
 /** In a view's setup: creates the screen's controller instance and hands its handlers to the stack. */
 export function usePage<S extends object, A>(controller: PageController<S, A>): PageInstance<S, A> & { ctx: PageContext } {
   const binding = inject(PAGE_BINDING);
   if (!binding) throw new Error('usePage outside a screen');
-  const made = preparedPages.get(binding.entry);
-  if (made && made.controller === (controller as PageController<object, unknown>)) {
-    onMounted(() => nextTick(() => binding.stack.ready(binding.entry)));
-    return Object.assign(made.page as PageInstance<S, A>, { ctx: made.ctx });
-  }
-  const ctx = createPageContext(binding.services, binding.stack, binding.entry);
-  const page = controller(ctx);
-  binding.stack.bind(binding.entry, page);
+  const prepared = preparedPages.get(binding.entry);
+  const { page, ctx } =
+    prepared && prepared.controller === (controller as PageController<object, unknown>)
+      ? (prepared as unknown as { page: PageInstance<S, A>; ctx: PageContext })
+      : makePage(binding.services, binding.stack, binding.entry, controller);
   onMounted(() => nextTick(() => binding.stack.ready(binding.entry)));
   return Object.assign(page, { ctx });
 }
