@@ -13,10 +13,22 @@ export type { HostCalls, LaterCalls, HostCallsDeps, PermissionState, ShareLink, 
 
 type NavigatorExtras = Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
 
-type LaterName = keyof LaterCalls;
-const LATER: readonly LaterName[] = ['openUrlScheme', 'dial', 'shareLink', 'walletPay', 'installPackage', 'openAppStore', 'permissionState', 'fetchText', 'openAppSettings', 'shareFile'];
-// What a call answers when its code could not be fetched: nothing was done.
-const NOT_DONE: Partial<Record<LaterName, unknown>> = { permissionState: 'undetermined', fetchText: undefined, dial: undefined };
+// Every call whose code comes later, with what it answers when that code could not be fetched:
+// nothing was done. Keyed by every such call, so none can be left out.
+const failed = () => ({ ok: false, message: chunkFailureText() });
+const nothing = () => undefined;
+const NOT_DONE: Record<keyof LaterCalls, () => unknown> = {
+  openUrlScheme: failed,
+  dial: nothing,
+  shareLink: failed,
+  walletPay: failed,
+  installPackage: failed,
+  openAppStore: failed,
+  permissionState: () => 'undetermined',
+  fetchText: nothing,
+  openAppSettings: failed,
+  shareFile: failed,
+};
 
 type LaterModule = { createLaterCalls(...deps: HostCallsDeps): LaterCalls };
 
@@ -30,12 +42,8 @@ export function createHostCalls(
   const fire = (name: Parameters<HostBridge['call']>[0], args: Record<string, unknown> = {}) => void bridge.call(name, args);
   const later = lazy(() => loadChunk(load).then((m) => m.createLaterCalls(bridge, win, http)));
   const calls: Record<string, unknown> = {};
-  for (const name of LATER) {
-    calls[name] = (...args: unknown[]) =>
-      later.get().then(
-        (c) => (c[name] as (...a: unknown[]) => unknown)(...args),
-        () => (name in NOT_DONE ? NOT_DONE[name] : { ok: false, message: chunkFailureText() }),
-      );
+  for (const [name, notDone] of Object.entries(NOT_DONE) as [keyof LaterCalls, () => unknown][]) {
+    calls[name] = (...args: unknown[]) => later.get().then((c) => (c[name] as (...a: unknown[]) => unknown)(...args), notDone);
   }
   return {
     ...(calls as unknown as LaterCalls),
