@@ -1,5 +1,5 @@
 // The texts of the transport's failure codes that the service client only logs (request.ts).
-export const failureLogTexts: Record<number, string> = {
+export const failureLogTexts = {
   400: '请求错误',
   401: '未授权，请登录',
   403: '拒绝访问',
@@ -11,4 +11,4 @@ export const failureLogTexts: Record<number, string> = {
   503: '服务不可用',
   504: '网关超时',
   505: 'HTTP版本不受支持',
-};
+} satisfies Record<number, string>;

@@ -10,6 +10,7 @@ import { isRecord } from '../domain/records';
 export type { HttpMethod } from '../platform/http';
 
 import type { Params } from './contract';
+import type { failureLogTexts } from './failureTexts';
 
 export type { ParamValue, Params } from './contract';
 
@@ -42,9 +43,10 @@ export function clientText(key: keyof typeof texts, lang: string): string {
 /**
  * Failure codes of the transport that are only logged. Their texts (failureTexts.ts) are
  * fetched for the log line only: no WebView transport of this app reports a code, and the
- * client is on the first screen's path.
+ * client is on the first screen's path. Keyed by the texts' codes, so the two stay the same.
  */
-const LOGGED_CODES = [400, 401, 403, 404, 408, 500, 501, 502, 503, 504, 505];
+type LoggedCode = keyof typeof failureLogTexts;
+const LOGGED: Record<LoggedCode, true> = { 400: true, 401: true, 403: true, 404: true, 408: true, 500: true, 501: true, 502: true, 503: true, 504: true, 505: true };
 
 export interface ClientDeps {
   transport: HttpTransport;
@@ -106,10 +108,10 @@ export function createGlobalRequest(deps: ClientDeps) {
     } catch (err) {
       deps.hideLoading();
       const code = err instanceof TransportError ? err.code : undefined;
-      if (code !== undefined && LOGGED_CODES.includes(code)) {
+      if (code !== undefined && code in LOGGED) {
         // Only the code and its text: never the address, the parameters or the token.
         void import('./failureTexts').then(
-          ({ failureLogTexts }) => log(`request failed: ${code} ${failureLogTexts[code]}`),
+          ({ failureLogTexts }) => log(`request failed: ${code} ${failureLogTexts[code as LoggedCode]}`),
           () => log(`request failed: ${code}`),
         );
         if (code === 401) endSession();
