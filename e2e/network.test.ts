@@ -137,7 +137,11 @@ const lockJourney = (name: string, cut: boolean): Journey => ({
     await h.sim(FULL, { online: true, ignoreCommands: false, lock: false });
     // Long enough that the cut comes before the vehicle has carried the command out.
     if (cut) await h.simSettings({ commandDelayMs: 3000 });
-    return launchMonitor();
+    const app = await launchMonitor();
+    // The journey is the command's call: its sending code, which the app fetches once idle, is in
+    // before the link goes (without it the tap would only get the network toast).
+    await poll(() => app.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/send-[^/]*\.js$/.test(e.name)))).toBe(true);
+    return app;
   },
   act: (app) => screenOf(app, MONITOR).locator('[data-test=cmd-lock]').click(),
   cutAt: cut ? (app) => toast(app, '加锁指令已发送') : undefined,
